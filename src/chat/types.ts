@@ -1,0 +1,103 @@
+// The message shapes shared by the controller, the list, the components and the toolbars.
+import type { Component } from 'vue'
+import type { TipExample } from '@/api/types'
+import type { ChatController } from './chatController'
+
+export const MsgType = {
+  Text: 'text',
+  Image: 'img',
+  AidocTipMsg: 'ai-doc-tip-msg',
+  MdMsg: 'md-msg',
+  TimeLine: 'sys-time-line',
+} as const
+export type MsgType = (typeof MsgType)[keyof typeof MsgType]
+
+/** Database key of a stored message: assigned on addition, ascending, never 0. */
+export type MsgId = number
+
+export interface MsgTag {
+  reqId?: string
+  reqContent?: string
+  canStopResp?: boolean
+  canRegenerateMsgResp?: boolean
+  /** Catalogue key of the error shown under the message; "" or absent for none. */
+  error?: string
+  errorDetail?: string
+  tipHello?: string
+  tipExs?: TipExample[]
+  /** Display only, set by the message list. */
+  toolbarPlacement?: 'top' | 'bottom'
+  [member: string]: unknown
+}
+
+export interface ChatMsgRecord {
+  id?: MsgId
+  chatId: string
+  msgType: string
+  fromId: string
+  toId: string
+  time: number
+  isRead: boolean
+  content?: string
+  tag?: MsgTag
+}
+
+/** What a caller hands to `sendMsg`/`recMsg`. */
+export interface OutgoingMsg {
+  msgType: string
+  content?: string
+  tag?: MsgTag
+}
+
+/** Transient links of an item; never stored. */
+export interface MsgTemp {
+  chat?: ChatController
+  stopMsgResp?: (item: ChatMsgItem) => void
+  regenerateMsgResp?: (item: ChatMsgItem) => void
+  [entry: string]: unknown
+}
+
+/** How an item is drawn: by a component, as a system row, or by the list itself. */
+export type DisplayMsgType = 'component' | 'sys-msg' | 'text' | 'img' | (string & {})
+
+export interface ChatMsgItem {
+  id: MsgId
+  msgType: DisplayMsgType
+  fromId: string
+  toId: string
+  time: number
+  isRead: boolean
+  content?: string
+  fromName: string
+  avatar: string
+  /** Shared with the stored record and with the list's copy. */
+  tag: MsgTag
+  /** Shared with the list's copy. */
+  temp: MsgTemp
+  toolbar?: Component
+  component?: Component
+  /** Added by the message list. */
+  align?: 'left' | 'right'
+  /** Added by the message list. */
+  timeStr?: string
+}
+
+export type LoadType = 'new' | 'pre' | 'next'
+
+export interface LoadMsgsOptions {
+  id?: MsgId
+  maxCount: number
+  loadType: LoadType | (string & {})
+  includeId?: boolean
+}
+
+/** What a chat controller needs of the message list bound to it. */
+export interface BoundChatBox {
+  pushMsg(items: ChatMsgItem[]): void
+  setRead(id: MsgId): void
+  getMsgById(id: MsgId): ChatMsgItem | undefined
+  clear(): void
+  delete(id: MsgId): Promise<void>
+  scrollToLatestMsg(): Promise<void>
+  reloadMsgs(): Promise<void>
+}

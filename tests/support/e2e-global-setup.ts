@@ -1,0 +1,56 @@
+// Builds both editions once, serves each on 127.0.0.1, and hands the addresses to the e2e suites.
+import { fileURLToPath } from 'node:url'
+import { createServer } from 'node:net'
+import { build } from 'vite'
+import type { TestProject } from 'vitest/node'
+import { serveStatic, type StaticServer } from './static-server'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    webUrl: string
+    desktopUrl: string
+    serviceUrl: string
+  }
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function buildEdition(mode: 'production' | 'desktop', outDir: string, apiBaseUrl: string): Promise<void> {
+  process.env.VITE_API_BASE_URL = apiBaseUrl
+  await build({
+    root,
+    mode,
+    logLevel: 'warn',
+    configFile: `${root}/vite.config.ts`,
+    build: { outDir, emptyOutDir: true },
+  })
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const servicePort = await freePort()
+  const serviceUrl = `http://127.0.0.1:${servicePort}`
+  const webDir = `${root}/tests/.out/web`
+  const desktopDir = `${root}/tests/.out/desktop`
+  await buildEdition('production', webDir, `${serviceUrl}/api`)
+  await buildEdition('desktop', desktopDir, `${serviceUrl}/api`)
+
+  const servers: StaticServer[] = [await serveStatic(webDir), await serveStatic(desktopDir)]
+  project.provide('webUrl', servers[0].url)
+  project.provide('desktopUrl', servers[1].url)
+  project.provide('serviceUrl', serviceUrl)
+
+  return async () => {
+    await Promise.all(servers.map((s) => s.close()))
+  }
+}

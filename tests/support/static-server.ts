@@ -1,0 +1,48 @@
+// A minimal static server for a built edition: files by path, index.html for everything else.
+import { createServer, type Server } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+}
+
+export interface StaticServer {
+  url: string
+  close(): Promise<void>
+}
+
+export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
+  const root = resolve(rootDir)
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(root, path))
+    if (!file.startsWith(root + sep) && file !== root) {
+      res.writeHead(403).end()
+      return
+    }
+    let target = file
+    try {
+      if (!(await stat(target)).isFile()) target = join(root, 'index.html')
+    } catch {
+      target = join(root, 'index.html')
+    }
+    const body = await readFile(target)
+    res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' })
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  const { port: bound } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}

@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+
+const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
+
+// Two editions from one source: "web" (default mode) and "desktop" (--mode desktop).
+export default defineConfig(({ mode }) => {
+  const isDesktop = mode === 'desktop'
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      // Widget-kit components are resolved where a template uses them, so only those are bundled.
+      Components({
+        dts: 'src/components.d.ts',
+        dirs: [],
+        resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+      }),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    define: {
+      __APP_VERSION__: JSON.stringify(manifest.version),
+      __IS_DESKTOP__: JSON.stringify(isDesktop),
+      __VUE_I18N_FULL_INSTALL__: 'true',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+    },
+    build: {
+      outDir: isDesktop ? 'dist-desktop' : 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 800,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+  }
+})

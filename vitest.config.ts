@@ -1,0 +1,55 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import { playwright } from '@vitest/browser-playwright'
+import viteConfig from './vite.config.ts'
+import { chromiumLaunchOptions } from './tests/support/chromium.ts'
+
+const base = viteConfig({ mode: 'test', command: 'serve' })
+
+export default mergeConfig(
+  base,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts'],
+            exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+            setupFiles: ['tests/support/unit-setup.ts'],
+          },
+        },
+        {
+          // Components and modules whose behaviour depends on real layout, IndexedDB or streaming.
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+              instances: [{ browser: 'chromium' }],
+              api: { host: '127.0.0.1' },
+              screenshotFailures: false,
+            },
+          },
+        },
+        {
+          // The built page of each edition, served on 127.0.0.1 and driven through playwright-core.
+          extends: true,
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['tests/e2e/**/*.e2e.test.ts'],
+            globalSetup: ['tests/support/e2e-global-setup.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
+            fileParallelism: true,
+          },
+        },
+      ],
+    },
+  }),
+)
