@@ -1,6 +1,7 @@
 // Builds both editions once, serves each on 127.0.0.1, and hands the addresses to the e2e suites.
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'node:net'
+import { rm } from 'node:fs/promises'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { serveStatic, type StaticServer } from './static-server'
@@ -40,8 +41,10 @@ async function buildEdition(mode: 'production' | 'desktop', outDir: string, apiB
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const servicePort = await freePort()
   const serviceUrl = `http://127.0.0.1:${servicePort}`
-  const webDir = `${root}/tests/.out/web`
-  const desktopDir = `${root}/tests/.out/desktop`
+  // One folder per run, so that parallel runs never serve each other's builds.
+  const outDir = `${root}/tests/.out/run-${process.pid}`
+  const webDir = `${outDir}/web`
+  const desktopDir = `${outDir}/desktop`
   await buildEdition('production', webDir, `${serviceUrl}/api`)
   await buildEdition('desktop', desktopDir, `${serviceUrl}/api`)
 
@@ -52,5 +55,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   return async () => {
     await Promise.all(servers.map((s) => s.close()))
+    await rm(outDir, { recursive: true, force: true })
   }
 }
