@@ -37,6 +37,32 @@ export default mergeConfig(
           },
         },
         {
+          // Benchmarks in real Chromium: they print figures and assert nothing about time.
+          extends: true,
+          test: {
+            name: 'bench',
+            include: ['bench/**/*.bench.browser.ts'],
+            testTimeout: 600_000,
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+              instances: [{ browser: 'chromium' }],
+              api: { host: '127.0.0.1' },
+              screenshotFailures: false,
+            },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'bench-node',
+            environment: 'node',
+            include: ['bench/**/*.bench.node.ts'],
+            testTimeout: 600_000,
+          },
+        },
+        {
           // The built page of each edition, served on 127.0.0.1 and driven through playwright-core.
           extends: true,
           test: {
