@@ -8,25 +8,13 @@ export const START_LOCALE = 'zh-CN'
 export const i18n = createI18n({
   legacy: false,
   locale: START_LOCALE,
-  fallbackLocale: false,
+  // A code without a catalogue of its own reads its language's catalogue ("en-US" -> "en"), and
+  // any other language the Chinese one, so no raw key is ever shown; the code itself is kept.
+  fallbackLocale: START_LOCALE,
   missingWarn: false,
   fallbackWarn: false,
   messages: { 'zh-CN': messagesZhCN, en: messagesEn } as Record<string, Catalogue>,
 })
-
-/**
- * A code without a catalogue of its own reads its language's catalogue ("en-US" -> English),
- * or the Chinese one for any other language, so no raw key is ever shown.
- */
-export function catalogueFor(code: string): Catalogue {
-  return /^en(-|$)/i.test(code) ? messagesEn : messagesZhCN
-}
-
-export function ensureCatalogue(code: string): void {
-  if (!i18n.global.availableLocales.includes(code)) {
-    i18n.global.setLocaleMessage(code, catalogueFor(code))
-  }
-}
 
 /** Text of a catalogue key in the language current at the moment of the call. */
 export function translate(key: string, values?: Record<string, unknown>): string {

@@ -1,5 +1,5 @@
 import { computed, watch, type App } from 'vue'
-import { i18n, ensureCatalogue } from './i18n'
+import { i18n } from './i18n'
 import { updateDocumentTitle } from '@/router'
 import { useSettingsStore } from '@/stores/settings'
 
@@ -20,11 +20,6 @@ function installLocaleReaction(): void {
   })
 }
 
-function applyLocale(code: string): void {
-  ensureCatalogue(code)
-  i18n.global.locale.value = code
-}
-
 export const localizer = {
   install(app: App): void {
     app.use(i18n)
@@ -34,12 +29,12 @@ export const localizer = {
   /** Start language: the saved one, else the system's. */
   init(): void {
     const saved = useSettingsStore().lang
-    applyLocale(saved ? saved : systemLanguage())
+    i18n.global.locale.value = saved ? saved : systemLanguage()
   },
 
   /** Any code is taken as it is; no list of languages is consulted. */
   setLang(code: string): void {
-    applyLocale(code)
+    i18n.global.locale.value = code
   },
 
   locale: computed(() => i18n.global.locale.value),

@@ -1,0 +1,109 @@
+// Initial bundle size of the web edition, and time to the first painted title bar against a blank
+// Vite + Vue page built beside it. Prints figures; asserts nothing about time.
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, it } from 'vitest'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { launchChromium } from '../tests/support/browser'
+import { serveStatic, type StaticServer } from '../tests/support/static-server'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const RUNS = 15
+let work: string
+const servers: StaticServer[] = []
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'first-paint-'))
+})
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()))
+  await rm(work, { recursive: true, force: true })
+})
+
+async function buildBlankPage(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true })
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!DOCTYPE html><html><head><meta charset="UTF-8"><title></title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
+  await writeFile(
+    join(dir, 'main.ts'),
+    "import { createApp, h } from 'vue'\n" +
+      "createApp({ render: () => h('div', { 'data-testid': 'title-bar', style: 'height:60px' }, 'Dorvane') }).mount('#app')\n",
+  )
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    build: { outDir: join(dir, 'dist') },
+  })
+}
+
+/** Gzipped bytes of the script and style that index.html loads before anything else. */
+async function initialSizes(distDir: string): Promise<{ script: number; style: number }> {
+  const html = await readFile(join(distDir, 'index.html'), 'utf8')
+  const sizeOf = async (refs: string[]) => {
+    let total = 0
+    for (const ref of refs) total += gzipSync(await readFile(join(distDir, ref))).length
+    return total
+  }
+  const scripts = [...html.matchAll(/<script[^>]*src="\.\/([^"]+)"/g), ...html.matchAll(/rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)]
+  const styles = [...html.matchAll(/rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)]
+  return { script: await sizeOf(scripts.map((m) => m[1])), style: await sizeOf(styles.map((m) => m[1])) }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+it('first painted title bar: web edition vs blank Vue page', async () => {
+  // The test runner sets NODE_ENV=test, which would give development builds of the framework.
+  process.env.NODE_ENV = 'production'
+  const appDist = join(work, 'app')
+  await build({ root, mode: 'production', logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: appDist } })
+  const blankDir = join(work, 'blank')
+  await buildBlankPage(blankDir)
+
+  const app = await initialSizes(appDist)
+  const blank = await initialSizes(join(blankDir, 'dist'))
+  console.log(`initial gzipped script: app ${(app.script / 1024).toFixed(1)} kB, blank ${(blank.script / 1024).toFixed(1)} kB`)
+  console.log(`initial gzipped style:  app ${(app.style / 1024).toFixed(1)} kB, blank ${(blank.style / 1024).toFixed(1)} kB`)
+
+  servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
+  const browser = await launchChromium()
+  const timings = { app: [] as number[], blank: [] as number[] }
+  for (let run = 0; run < RUNS + 1; run++) {
+    for (const [name, server] of [['app', servers[0]], ['blank', servers[1]]] as const) {
+      const context = await browser.newContext({ locale: 'zh-CN' })
+      const page = await context.newPage()
+      await page.goto(server.url, { waitUntil: 'commit' })
+      const paintedAt = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              if (document.querySelector('[data-testid="title-bar"]')) {
+                // The frame after the bar exists is the one that shows it.
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+              } else requestAnimationFrame(check)
+            }
+            check()
+          }),
+      )
+      if (run > 0) timings[name].push(paintedAt)
+      await context.close()
+    }
+  }
+  await browser.close()
+  const appMs = median(timings.app)
+  const blankMs = median(timings.blank)
+  console.log(`first painted title bar (median of ${RUNS}): app ${appMs.toFixed(1)} ms, blank ${blankMs.toFixed(1)} ms, ratio ${(appMs / blankMs).toFixed(2)}`)
+})
