@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { buildConfig, projectManifest } from '@/config/buildConfig'
+import { useAccountStore } from '@/stores/account'
+import { useAppInfoStore } from '@/stores/appInfo'
+import { useSemStore } from '@/stores/sem'
+import { useSettingsStore } from '@/stores/settings'
+import { buildRequestHeaders, toHeaderValue } from './requestHeaders'
+
+const host = window as { jsbridge?: unknown }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  delete host.jsbridge
+})
+
+describe('buildRequestHeaders', () => {
+  it('sends all 16 headers in order with empty values while nothing is set', () => {
+    expect(buildRequestHeaders()).toEqual([
+      ['Authorization', ''],
+      ['Platform', buildConfig.platform],
+      ['Package-Name', buildConfig.packageName],
+      ['Client-Version', projectManifest.version],
+      ['Client-Lang', ''],
+      ['Client-Id', ''],
+      ['Is-Active', 'false'],
+      ['First-Install-Time', '0'],
+      ['Last-Update-Time', '0'],
+      ['S-KeywordId', ''],
+      ['S-CreativeId', ''],
+      ['S-GroupId', ''],
+      ['S-PlanId', ''],
+      ['S-Device', ''],
+      ['S-BTCLICKID', ''],
+      ['S-OrginUrl', ''],
+    ])
+  })
+
+  it('reads the stores at every call, signed in, with decimal times and text flags', () => {
+    buildRequestHeaders()
+    useAccountStore().login({ id: 'u-1', name: 'Ann', token: 'tok-123' })
+    useSettingsStore().lang = 'en'
+    Object.assign(useAppInfoStore(), {
+      clientId: 'c0ffee',
+      isFirstRun: true,
+      firstRunTime: 1767139200123,
+      updateVerTime: 1767225600456,
+    })
+    Object.assign(useSemStore(), {
+      keywordid: 'k1',
+      creativeid: 'c2',
+      groupid: 'g3',
+      planid: 'p4',
+      device: 'pc',
+      btclickid: 'b6',
+      orginUrl: 'https://example.test/a?b=1',
+    })
+    expect(buildRequestHeaders()).toEqual([
+      ['Authorization', 'tok-123'],
+      ['Platform', buildConfig.platform],
+      ['Package-Name', buildConfig.packageName],
+      ['Client-Version', projectManifest.version],
+      ['Client-Lang', 'en'],
+      ['Client-Id', 'c0ffee'],
+      ['Is-Active', 'true'],
+      ['First-Install-Time', '1767139200123'],
+      ['Last-Update-Time', '1767225600456'],
+      ['S-KeywordId', 'k1'],
+      ['S-CreativeId', 'c2'],
+      ['S-GroupId', 'g3'],
+      ['S-PlanId', 'p4'],
+      ['S-Device', 'pc'],
+      ['S-BTCLICKID', 'b6'],
+      ['S-OrginUrl', 'https://example.test/a?b=1'],
+    ])
+  })
+
+  it('names the vendor host as Platform only while jsbridge is present', () => {
+    const platform = () => new Map(buildRequestHeaders()).get('Platform')
+    host.jsbridge = { smallapp: {} }
+    expect(platform()).toBe('HalvornAI')
+    delete host.jsbridge
+    expect(platform()).toBe(buildConfig.platform)
+  })
+
+  it('percent-encodes a stored value that is not header text', () => {
+    useSemStore().keywordid = '写作助手'
+    expect(new Map(buildRequestHeaders()).get('S-KeywordId')).toBe(
+      '%E5%86%99%E4%BD%9C%E5%8A%A9%E6%89%8B',
+    )
+  })
+})
+
+describe('toHeaderValue', () => {
+  it.each([
+    ['visible ASCII', 'abc-XYZ_0.9~!*()', 'abc-XYZ_0.9~!*()'],
+    ['space, tab and a percent sign', 'a b\tc 100%', 'a b\tc 100%'],
+    ['empty', '', ''],
+    ['Chinese', '百度', '%E7%99%BE%E5%BA%A6'],
+    ['Latin-1 beyond ASCII', 'café', 'caf%C3%A9'],
+    ['a line break that would split the header', 'a\r\nX-Evil: 1', 'a%0D%0AX-Evil%3A%201'],
+    ['a lone surrogate', 'x\ud800y', 'x%EF%BF%BDy'],
+    ['an emoji (surrogate pair)', '👍', '%F0%9F%91%8D'],
+  ])('%s', (_case, value, expected) => {
+    expect(toHeaderValue(value)).toBe(expected)
+  })
+})

@@ -1,0 +1,19 @@
+// Search-marketing attribution values; they accumulate over starts and travel as request headers.
+import { ref } from 'vue'
+import { defineStore } from 'pinia'
+
+export const useSemStore = defineStore(
+  'sem',
+  () => {
+    const keywordid = ref('')
+    const creativeid = ref('')
+    const groupid = ref('')
+    const planid = ref('')
+    const device = ref('')
+    const btclickid = ref('')
+    /** Origin URL of the ad click ("orgin" is the service's spelling). */
+    const orginUrl = ref('')
+    return { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl }
+  },
+  { persist: true },
+)
