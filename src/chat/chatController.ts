@@ -1,52 +1,320 @@
-// Placeholder with the controller's public shape; the implementation replaces the bodies.
+// The model of one conversation: stores, pages, updates and moves its messages and keeps the
+// bound message list in step with every change.
+import { Dexie } from 'dexie'
+import { markRaw, reactive, toRaw } from 'vue'
+import { getUser } from '@/stores/userRegistry'
+import { CHAT_TIME_INDEX, chatDatabase, type ChatDatabase } from './chatDatabase'
+import { getMsgComponent, getMsgToolbar } from './msgRegistry'
 import type {
   BoundChatBox,
   ChatMsgItem,
   ChatMsgRecord,
   LoadMsgsOptions,
   MsgId,
+  MsgTag,
   MsgTemp,
   OutgoingMsg,
 } from './types'
 
-const notYet = (): never => {
-  throw new Error('not implemented')
-}
+const SYSTEM_TYPE_PREFIX = 'sys-'
 
 export class ChatController {
   chatId: string
   userId: string
   readonly defaultToId: string
+  beforeDeleteMsgEvent?: (id: MsgId) => unknown
+  afterDeleteMsgEvent?: (id: MsgId) => unknown
+  sendMsgEvent?: (record: ChatMsgRecord) => unknown
+  prepareMsgEvent?: (text: string) => unknown
+  chatBoxRef?: BoundChatBox
+  private readonly database: ChatDatabase
 
-  constructor(chatId: string, userId: string, defaultToId = '') {
+  constructor(chatId: string, userId: string, defaultToId = '', database: ChatDatabase = chatDatabase) {
     this.chatId = chatId
     this.userId = userId
     this.defaultToId = defaultToId
+    this.database = database
+    // Items carry the controller in `temp`; a reactive list must not wrap it (and the database) in proxies.
+    markRaw(this)
   }
 
-  getChatMsgItem(_record: ChatMsgRecord): ChatMsgItem | undefined { return notYet() }
-  getChatMsgItems(_records: ChatMsgRecord[]): ChatMsgItem[] { return notYet() }
-  bindChatBox(_chatBox: BoundChatBox): void { notYet() }
-  onBeforeDeleteMsg(_callback: (id: MsgId) => unknown): void { notYet() }
-  onAfterDeleteMsg(_callback: (id: MsgId) => unknown): void { notYet() }
-  onMsgSend(_callback: (record: ChatMsgRecord) => unknown): void { notYet() }
-  onPrepareMsg(_callback: (text: string) => unknown): void { notYet() }
-  async getMsgs(_options: LoadMsgsOptions): Promise<ChatMsgItem[]> { return notYet() }
-  async pushMsg(_record: ChatMsgRecord, _temp?: MsgTemp): Promise<ChatMsgItem | undefined> { return notYet() }
-  async sendMsg(_msg: OutgoingMsg, _temp?: MsgTemp): Promise<ChatMsgItem> { return notYet() }
-  async recMsg(_msg: OutgoingMsg, _temp?: MsgTemp): Promise<ChatMsgItem> { return notYet() }
-  async getUnreadMsgIds(): Promise<MsgId[]> { return notYet() }
-  async setRead(_msg: MsgId | { id?: MsgId }): Promise<void> { notYet() }
-  async setContent(_id: MsgId, _content: string): Promise<void> { notYet() }
-  async setError(_id: MsgId, _error: string, _errorDetail?: string): Promise<void> { notYet() }
-  async clear(): Promise<void> { notYet() }
-  async delete(_id: MsgId): Promise<void> { notYet() }
-  async getLatestMsg(): Promise<ChatMsgRecord | undefined> { return notYet() }
-  async count(): Promise<number> { return notYet() }
-  prepareMsgToSend(_text: string): void { notYet() }
-  async scrollToLatestMsg(): Promise<void> { notYet() }
-  async getLastSysMsg(_msgType: string): Promise<ChatMsgRecord | undefined> { return notYet() }
-  async getLastHistoryMsgsFromHe(_n: number, _time: number, _msgTypes?: string[]): Promise<ChatMsgRecord[]> { return notYet() }
-  async moveMsgsToOtherChat(_chatId: string, _userId: string): Promise<void> { notYet() }
-  async changeToOtherChat(_chatId: string, _userId: string): Promise<void> { notYet() }
+  getChatMsgItem(record: ChatMsgRecord): ChatMsgItem | undefined {
+    if (!record.id) return undefined
+    const sender = getUser(record.fromId)
+    // Attached to the record so the record, the item and the list's copy hold one tag; reactive so
+    // a change made through any of them re-renders the shown message.
+    record.tag ??= {}
+    const toolbar = getMsgToolbar(record.msgType)
+    const component = getMsgComponent(record.msgType)
+    let msgType = record.msgType
+    if (component) msgType = record.msgType.startsWith(SYSTEM_TYPE_PREFIX) ? 'sys-msg' : 'component'
+    return {
+      id: record.id,
+      msgType,
+      fromId: record.fromId,
+      toId: record.toId,
+      time: record.time,
+      isRead: record.isRead,
+      content: record.content,
+      fromName: sender?.name ?? '',
+      avatar: sender?.avatar ?? '',
+      tag: reactive(record.tag) as MsgTag,
+      temp: { chat: this },
+      toolbar: toolbar && markRaw(toolbar),
+      component: component && markRaw(component),
+    }
+  }
+
+  getChatMsgItems(records: ChatMsgRecord[]): ChatMsgItem[] {
+    const items: ChatMsgItem[] = []
+    for (const record of records) {
+      const item = this.getChatMsgItem(record)
+      if (item) items.push(item)
+    }
+    return items
+  }
+
+  bindChatBox(chatBox: BoundChatBox): void {
+    this.chatBoxRef = chatBox
+  }
+
+  onBeforeDeleteMsg(callback: (id: MsgId) => unknown): void {
+    this.beforeDeleteMsgEvent = callback
+  }
+
+  onAfterDeleteMsg(callback: (id: MsgId) => unknown): void {
+    this.afterDeleteMsgEvent = callback
+  }
+
+  onMsgSend(callback: (record: ChatMsgRecord) => unknown): void {
+    this.sendMsgEvent = callback
+  }
+
+  onPrepareMsg(callback: (text: string) => unknown): void {
+    this.prepareMsgEvent = callback
+  }
+
+  /** One page, oldest first; records of equal time come in the order they were added. */
+  async getMsgs(options: LoadMsgsOptions): Promise<ChatMsgItem[]> {
+    const { id, maxCount, loadType, includeId = false } = options
+    // No page for a count that is not positive (to IndexedDB a count of 0 can mean "all").
+    if (!(maxCount > 0)) return []
+    const chatId = this.chatId
+    if (id === undefined || loadType === 'new') {
+      const newest = await this.timeRange(chatId).reverse().limit(maxCount).toArray()
+      return this.getChatMsgItems(newest.reverse())
+    }
+    if (loadType !== 'pre' && loadType !== 'next') return []
+    const anchor = await this.database.chatMsgs.get(id)
+    if (!anchor) return []
+    if (loadType === 'pre') {
+      const older = await this.timeRange(chatId, { upper: anchor.time, includeUpper: includeId })
+        .reverse()
+        .limit(maxCount)
+        .toArray()
+      return this.getChatMsgItems(older.reverse())
+    }
+    const newer = await this.timeRange(chatId, { lower: anchor.time, includeLower: includeId })
+      .limit(maxCount)
+      .toArray()
+    return this.getChatMsgItems(newer)
+  }
+
+  async pushMsg(record: ChatMsgRecord, temp?: MsgTemp): Promise<ChatMsgItem | undefined> {
+    // Such a record would be missing from every time-ordered listing of its chat.
+    if (typeof record.time !== 'number' || Number.isNaN(record.time)) {
+      throw new TypeError(`message time must be a number, got ${String(record.time)}`)
+    }
+    record.chatId = this.chatId
+    record.id = await this.database.chatMsgs.add(storableRecord(record))
+    const item = this.getChatMsgItem(record)
+    if (item) {
+      item.temp = { chat: this, ...temp }
+      this.chatBoxRef?.pushMsg([item])
+    }
+    return item
+  }
+
+  async sendMsg(msg: OutgoingMsg, temp?: MsgTemp): Promise<ChatMsgItem> {
+    const { record, item } = await this.addOwnMsg(msg, temp, this.userId, this.defaultToId)
+    void this.sendMsgEvent?.(record)
+    return item
+  }
+
+  async recMsg(msg: OutgoingMsg, temp?: MsgTemp): Promise<ChatMsgItem> {
+    const { item } = await this.addOwnMsg(msg, temp, this.defaultToId, this.userId)
+    return item
+  }
+
+  /** Unread messages of the other side, in key order (the first is the oldest unread). */
+  async getUnreadMsgIds(): Promise<MsgId[]> {
+    const userId = this.userId
+    const unread = await this.chatRecords()
+      .filter((record) => record.fromId !== userId && !record.isRead)
+      .toArray()
+    return unread.map((record) => record.id as MsgId)
+  }
+
+  async setRead(msg: MsgId | { id?: MsgId }): Promise<void> {
+    const id = typeof msg === 'object' ? msg.id : msg
+    if (id === undefined) return
+    await this.database.chatMsgs.update(id, { isRead: true })
+    this.chatBoxRef?.setRead(id)
+  }
+
+  async setContent(id: MsgId, content: string): Promise<void> {
+    await this.database.chatMsgs.update(id, { content })
+    const shown = this.chatBoxRef?.getMsgById(id)
+    if (shown) shown.content = content
+  }
+
+  async setError(id: MsgId, error: string, errorDetail?: string): Promise<void> {
+    await this.database.chatMsgs.update(id, (record) => {
+      record.tag = writeError(record.tag ?? {}, error, errorDetail)
+    })
+    const shown = this.chatBoxRef?.getMsgById(id)
+    if (shown) writeError(shown.tag, error, errorDetail)
+  }
+
+  async clear(): Promise<void> {
+    await this.chatRecords().delete()
+    this.chatBoxRef?.clear()
+  }
+
+  async delete(id: MsgId): Promise<void> {
+    void this.beforeDeleteMsgEvent?.(id)
+    await this.database.chatMsgs.delete(id)
+    await this.chatBoxRef?.delete(id)
+    void this.afterDeleteMsgEvent?.(id)
+  }
+
+  /** The newest record; of equal times the one added last. */
+  async getLatestMsg(): Promise<ChatMsgRecord | undefined> {
+    return this.timeRange(this.chatId).last()
+  }
+
+  async count(): Promise<number> {
+    return this.chatRecords().count()
+  }
+
+  prepareMsgToSend(text: string): void {
+    void this.prepareMsgEvent?.(text)
+  }
+
+  async scrollToLatestMsg(): Promise<void> {
+    await this.chatBoxRef?.scrollToLatestMsg()
+  }
+
+  /** The newest record of that type from the other side. */
+  async getLastSysMsg(msgType: string): Promise<ChatMsgRecord | undefined> {
+    const userId = this.userId
+    return this.timeRange(this.chatId)
+      .reverse()
+      .filter((record) => record.fromId !== userId && record.msgType === msgType)
+      .first()
+  }
+
+  /** The last n records of the other side newer than `time`, oldest first; every type without a list. */
+  async getLastHistoryMsgsFromHe(n: number, time: number, msgTypes?: string[]): Promise<ChatMsgRecord[]> {
+    if (!(n > 0) || msgTypes?.length === 0) return []
+    const userId = this.userId
+    const newestFirst = await this.timeRange(this.chatId, { lower: time, includeLower: false })
+      .reverse()
+      .filter((record) => record.fromId !== userId && (!msgTypes || msgTypes.includes(record.msgType)))
+      .limit(n)
+      .toArray()
+    return newestFirst.reverse()
+  }
+
+  /** Rebinds to another chat and takes this chat's messages of the current user along. */
+  async moveMsgsToOtherChat(chatId: string, userId: string): Promise<void> {
+    const { chatMsgs } = this.database
+    const oldChatId = this.chatId
+    const oldUserId = this.userId
+    await this.database.transaction('rw', chatMsgs, async () => {
+      await chatMsgs
+        .where('chatId').equals(oldChatId)
+        .filter((record) => record.fromId === oldUserId)
+        .modify({ chatId, fromId: userId })
+      await chatMsgs
+        .where('chatId').equals(oldChatId)
+        .filter((record) => record.toId === oldUserId)
+        .modify({ chatId, toId: userId })
+    })
+    // Only once the move has committed: after a failed one the controller still shows the records.
+    this.chatId = chatId
+    this.userId = userId
+    await this.chatBoxRef?.reloadMsgs()
+  }
+
+  /** Rebinds to another chat without moving anything. */
+  async changeToOtherChat(chatId: string, userId: string): Promise<void> {
+    this.chatId = chatId
+    this.userId = userId
+    await this.chatBoxRef?.reloadMsgs()
+  }
+
+  private async addOwnMsg(msg: OutgoingMsg, temp: MsgTemp | undefined, fromId: string, toId: string) {
+    const record: ChatMsgRecord = {
+      ...msg,
+      chatId: this.chatId,
+      fromId,
+      toId,
+      time: Date.now(),
+      isRead: false,
+    }
+    const item = await this.pushMsg(record, temp)
+    // The database always assigns a key, so the record always becomes an item.
+    if (!item) throw new Error('stored message got no key')
+    return { record, item }
+  }
+
+  /** The chat's records in key order. */
+  private chatRecords() {
+    return this.database.chatMsgs.where('chatId').equals(this.chatId)
+  }
+
+  /** The chat's records by time, equal times in key order; bounds are open unless included. */
+  private timeRange(
+    chatId: string,
+    bounds: { lower?: number, includeLower?: boolean, upper?: number, includeUpper?: boolean } = {},
+  ) {
+    const { lower, upper } = bounds
+    return this.database.chatMsgs.where(CHAT_TIME_INDEX).between(
+      [chatId, lower ?? Dexie.minKey],
+      [chatId, upper ?? Dexie.maxKey],
+      lower === undefined || (bounds.includeLower ?? false),
+      upper === undefined || (bounds.includeUpper ?? false),
+    )
+  }
+}
+
+function writeError(tag: MsgTag, error: string, errorDetail: string | undefined): MsgTag {
+  tag.error = error
+  if (errorDetail === undefined) delete tag.errorDetail
+  else tag.errorDetail = errorDetail
+  return tag
+}
+
+/**
+ * A plain copy for the database: members that came through a reactive view (a profile's greeting
+ * examples, for one) are proxies, which IndexedDB cannot store. The key is always the database's own.
+ */
+function storableRecord(record: ChatMsgRecord): ChatMsgRecord {
+  const { id: _ignored, ...members } = plainCopy(record) as ChatMsgRecord
+  return members
+}
+
+function plainCopy(value: unknown): unknown {
+  const raw = toRaw(value)
+  if (Array.isArray(raw)) return raw.map(plainCopy)
+  if (raw !== null && typeof raw === 'object' && isPlainObject(raw)) {
+    return Object.fromEntries(Object.entries(raw).map(([key, member]) => [key, plainCopy(member)]))
+  }
+  return raw
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
 }
