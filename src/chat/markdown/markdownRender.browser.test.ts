@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import longReply from '../../../../shared/fixtures/long-reply.md?raw'
+import { previewMarkdown } from './previewMarkdown'
+import { renderMarkdown, renderMarkdownBlocks } from './markdownEngine'
+import { patchBlocks } from './blockPatcher'
+
+const mounted: HTMLElement[] = []
+afterEach(() => {
+  for (const element of mounted.splice(0)) element.remove()
+})
+
+function host(): HTMLElement {
+  const element = document.createElement('div')
+  document.body.append(element)
+  mounted.push(element)
+  return element
+}
+
+/** What the element would hold after one full render of the text. */
+function oneShot(markdown: string): HTMLElement {
+  const element = host()
+  element.innerHTML = renderMarkdown(markdown)
+  return element
+}
+
+function expectSameContent(actual: Element, expected: Element): void {
+  expect(actual.innerHTML).toBe(expected.innerHTML)
+  expect(actual.childNodes.length).toBe(expected.childNodes.length)
+  actual.childNodes.forEach((node, index) => expect(node.isEqualNode(expected.childNodes[index])).toBe(true))
+}
+
+// Lists, lazy continuation, a setext heading, a table, a reference link defined after its use and
+// a fence that stays open for a while: the constructs whose meaning changes as text arrives.
+const tricky = [
+  'Intro with a [ref link][r] and *emphasis',
+  'continued* here.',
+  '',
+  '- one',
+  '- two',
+  '  still two',
+  '',
+  '1. first',
+  '2. second',
+  '',
+  'Setext heading',
+  '---',
+  '',
+  '| a | b |',
+  '|---|---|',
+  '| 1 | 2 |',
+  '',
+  '> quote',
+  'lazy line',
+  '',
+  '```ts',
+  'const x: number = 1',
+  '```',
+  '',
+  '    indented code',
+  '',
+  '[r]: https://example.test/ref',
+  'last line',
+].join('\n')
+
+describe('drawing a growing reply', () => {
+  it('matches a one-shot render after every fragment, character by character', () => {
+    const element = host()
+    for (let end = 0; end <= tricky.length; end++) {
+      const text = tricky.slice(0, end)
+      patchBlocks(element, renderMarkdownBlocks(text))
+      expectSameContent(element, oneShot(text))
+      mounted.pop()!.remove()
+    }
+  })
+
+  it('matches a one-shot render while the long reply streams in', () => {
+    const element = host()
+    for (let end = 0; end < longReply.length + 97; end += 97) {
+      const text = longReply.slice(0, end)
+      patchBlocks(element, renderMarkdownBlocks(text))
+      expectSameContent(element, oneShot(text))
+      mounted.pop()!.remove()
+    }
+  })
+
+  it('shrinks and rewrites as well as it grows', () => {
+    const element = host()
+    for (const text of [tricky, 'short', '', tricky.slice(40), tricky]) {
+      patchBlocks(element, renderMarkdownBlocks(text))
+      expectSameContent(element, oneShot(text))
+    }
+  })
+
+  it('starts over when something else wrote into the element', () => {
+    const element = host()
+    patchBlocks(element, renderMarkdownBlocks(tricky))
+    element.firstElementChild!.remove()
+    element.append(document.createElement('hr'))
+    patchBlocks(element, renderMarkdownBlocks(`${tricky}\n\nmore`))
+    expectSameContent(element, oneShot(`${tricky}\n\nmore`))
+  })
+
+  it('keeps the nodes of blocks that did not change', () => {
+    const element = host()
+    patchBlocks(element, renderMarkdownBlocks('# Title\n\nfirst paragraph\n\nsecond'))
+    const heading = element.querySelector('h1')
+    patchBlocks(element, renderMarkdownBlocks('# Title\n\nfirst paragraph\n\nsecond, longer'))
+    expect(element.querySelector('h1')).toBe(heading)
+  })
+})
+
+describe('previewMarkdown', () => {
+  it('shows the newest text when renders of one element overlap, and settles every call', async () => {
+    const element = host()
+    element.innerHTML = '<b>old content</b>'
+    const calls: Promise<void>[] = []
+    for (let end = 0; end <= longReply.length; end += 20) calls.push(previewMarkdown(element, longReply.slice(0, end)))
+    calls.push(previewMarkdown(element, longReply))
+    await Promise.all(calls)
+    expectSameContent(element, oneShot(longReply))
+  })
+
+  it.each([
+    ['empty text', ''],
+    ['plain text', 'hello'],
+  ])('renders %s, replacing what the element held', async (_name, markdown) => {
+    const element = host()
+    element.innerHTML = '<p>before</p><ul><li>x</li></ul>'
+    await previewMarkdown(element, markdown)
+    expectSameContent(element, oneShot(markdown))
+  })
+
+  it('draws in a light look with highlighted code', async () => {
+    const element = host()
+    await previewMarkdown(element, '```ts\nconst answer = 42\n```')
+    const code = element.querySelector('pre > code')!
+    expect(code.className).toBe('hljs language-ts')
+    expect(code.querySelector('.hljs-keyword')?.textContent).toBe('const')
+    expect(getComputedStyle(element).colorScheme).toBe('light')
+  })
+})
+
+describe('links', () => {
+  function anchorsOf(markdown: string): HTMLAnchorElement[] {
+    return [...oneShot(markdown).querySelectorAll('a')]
+  }
+
+  it.each([
+    ['inline link', '[site](https://example.test/a?b=1&c=2)', 'https://example.test/a?b=1&c=2', 'site'],
+    ['autolink', '<http://example.test/x>', 'http://example.test/x', 'http://example.test/x'],
+    ['mail link', '[write](mailto:someone@example.test)', 'mailto:someone@example.test', 'write'],
+    ['markup characters in the text', '[<b>"x" & \'y\'</b>](https://example.test)', 'https://example.test', '<b>"x" & \'y\'</b>'],
+    ['formatting in the text', '[**bold** _em_ `code`](https://example.test)', 'https://example.test', 'bold em code'],
+    ['a quote in the address', '[q](https://example.test/"onmouseover="x)', 'https://example.test/%22onmouseover=%22x', 'q'],
+    ['angle brackets in the address', '[q](https://example.test/a\\<b\\>)', 'https://example.test/a%3Cb%3E', 'q'],
+    ['an apostrophe in the address', "[q](https://example.test/it's)", "https://example.test/it's", 'q'],
+  ])('%s', (_name, markdown, href, text) => {
+    const anchors = anchorsOf(markdown)
+    expect(anchors).toHaveLength(1)
+    const [anchor] = anchors
+    expect(anchor.getAttributeNames().sort()).toEqual(['class', 'href', 'style', 'target'])
+    expect(anchor.getAttribute('href')).toBe(href)
+    expect(anchor.target).toBe('_blank')
+    expect(anchor.className).toBe('el-link el-link--primary is-underline')
+    expect(anchor.style.marginTop).toBe('-3px')
+    expect(anchor.children).toHaveLength(1)
+    expect(anchor.childNodes).toHaveLength(1)
+    expect(anchor.firstElementChild!.className).toBe('el-link__inner')
+    expect(anchor.firstElementChild!.children).toHaveLength(0)
+    expect(anchor.textContent).toBe(text)
+  })
+
+  it.each([
+    ['ftp', '[f](ftp://example.test/file)'],
+    ['a relative address', '[r](/local/page)'],
+    ['a fragment', '[f](#top)'],
+  ])('with %s keeps its text but gets no working address', (_name, markdown) => {
+    const [anchor] = anchorsOf(markdown)
+    expect(anchor.hasAttribute('href')).toBe(false)
+    expect(anchor.textContent).toBe(markdown.slice(1, 2))
+  })
+})
+
+// Every address in the page stays on the loopback, so a fault cannot reach outside.
+const hostile: Array<[string, string]> = [
+  ['raw script', '<script>window.__hit = 1</script>'],
+  ['raw script inside a paragraph', 'text <script>window.__hit = 1</script> text'],
+  ['img onerror', '<img src="http://127.0.0.1:9/a.png" onerror="window.__hit = 1">'],
+  ['svg onload', '<svg onload="window.__hit = 1"><circle r="4"/></svg>'],
+  ['iframe', '<iframe src="http://127.0.0.1:9/frame"></iframe>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=http://127.0.0.1:9/">'],
+  ['raw anchor', '<a href="javascript:window.__hit=1">x</a>'],
+  ['style and link', '<style>body{display:none}</style><link rel="stylesheet" href="http://127.0.0.1:9/s.css">'],
+  ['javascript link', '[x](javascript:window.__hit=1)'],
+  ['javascript in upper case', '[x](JaVaScRiPt:window.__hit=1)'],
+  ['javascript as entities', '[x](&#106;avascript&#58;window.__hit=1)'],
+  ['javascript as hex entities', '[x](&#x6A;&#x61;vascript&colon;window.__hit=1)'],
+  ['javascript with a tab', '[x](<java\tscript:window.__hit=1>)'],
+  ['javascript with an encoded tab', '[x](java&#9;script:window.__hit=1)'],
+  ['javascript with a newline', '[x](<java\nscript:window.__hit=1>)'],
+  ['javascript after leading controls', '[x](<\u0001javascript:window.__hit=1>)'],
+  ['javascript autolink', '<javascript:window.__hit=1>'],
+  ['javascript reference', '[x][r]\n\n[r]: javascript:window.__hit=1'],
+  ['vbscript link', '[x](vbscript:msgbox(1))'],
+  ['data link', '[x](data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==)'],
+  ['file link', '[x](file:///etc/passwd)'],
+  ['javascript image', '![x](javascript:window.__hit=1)'],
+  ['image with a quote', '![x](http://127.0.0.1:9/a.png" onerror="window.__hit=1)'],
+  ['title breaking out', '[x](https://example.test "t\\" onmouseover=\\"window.__hit=1")'],
+  ['markup in the link text', '[<img src=x onerror=window.__hit=1>](https://example.test)'],
+  ['markup in an autolink', '<https://example.test/<script>>'],
+  ['fence language breaking out', '```"><script>window.__hit=1</script>\ncode\n```'],
+  ['fence language with an attribute', '```js" onmouseover="window.__hit=1\ncode\n```'],
+  ['fence language as entities', '```&quot;&gt;&lt;img src=x onerror=window.__hit=1&gt;\ncode\n```'],
+]
+
+const MARKDOWN_TAGS = new Set([
+  'P', 'A', 'SPAN', 'STRONG', 'EM', 'CODE', 'PRE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI',
+  'BLOCKQUOTE', 'HR', 'BR', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD', 'IMG', 'S',
+])
+
+function expectInert(element: Element): void {
+  for (const node of element.querySelectorAll('*')) {
+    expect(MARKDOWN_TAGS.has(node.tagName), node.outerHTML).toBe(true)
+    for (const name of node.getAttributeNames()) expect(name.startsWith('on'), node.outerHTML).toBe(false)
+    const href = node.getAttribute('href')
+    if (href !== null) expect(href, node.outerHTML).toMatch(/^(https?|mailto):/i)
+    const src = node.getAttribute('src')
+    if (src !== null) expect(src, node.outerHTML).toMatch(/^(https?:|data:image\/)/i)
+  }
+  const anchors = element.querySelectorAll('a')
+  for (const anchor of anchors) expect(anchor.getAttributeNames().every((name) => ['href', 'target', 'class', 'style'].includes(name))).toBe(true)
+}
+
+describe('hostile replies', () => {
+  it.each(hostile)('%s stays inert', async (_name, markdown) => {
+    const element = host()
+    await previewMarkdown(element, markdown)
+    expectInert(element)
+    expect((window as { __hit?: number }).__hit).toBeUndefined()
+  })
+
+  it('shows raw HTML as text', async () => {
+    const element = host()
+    await previewMarkdown(element, '<script>window.__hit = 1</script>\n\n<b>bold?</b>')
+    expect(element.textContent).toContain('<script>window.__hit = 1</script>')
+    expect(element.textContent).toContain('<b>bold?</b>')
+  })
+
+  it('sends no request while rendering', async () => {
+    const element = host()
+    await previewMarkdown(element, 'warm up')
+    const before = performance.getEntriesByType('resource').length
+    for (const [, markdown] of hostile) await previewMarkdown(element, markdown)
+    await previewMarkdown(element, hostile.map(([, markdown]) => markdown).join('\n\n'))
+    await new Promise((settle) => setTimeout(settle, 200))
+    const requested = performance.getEntriesByType('resource').slice(before).map((entry) => entry.name)
+    expect(requested).toEqual([])
+  })
+
+  it.each([
+    ['100,000 asterisks', '*'.repeat(100_000)],
+    ['10,000 nested quotes', '>'.repeat(10_000) + ' deep'],
+    ['10,000 open brackets', '['.repeat(10_000) + 'x'],
+  ])('%s render and finish', async (_name, markdown) => {
+    const element = host()
+    await previewMarkdown(element, markdown)
+    expectSameContent(element, oneShot(markdown))
+  })
+})

@@ -1,0 +1,78 @@
+// The one way into the Markdown renderer. The engine and its styles are a separate chunk of the
+// page's own assets, fetched on the first render.
+import { patchBlocks } from './blockPatcher'
+
+type MarkdownEngine = typeof import('./markdownEngine')
+
+let engineLoad: Promise<MarkdownEngine> | undefined
+
+function loadEngine(): Promise<MarkdownEngine> {
+  engineLoad ??= import('./markdownEngine').catch((failure: unknown) => {
+    // Let a later render try again.
+    engineLoad = undefined
+    throw failure
+  })
+  return engineLoad
+}
+
+interface PendingWrite {
+  markdown: string
+  settle: Array<() => void>
+}
+
+// A streamed reply changes far more often than the screen shows a picture, so the writes into one
+// element are gathered and only the newest text is drawn, once per frame.
+const pending = new Map<Element, PendingWrite>()
+
+// Animation frames stop in a hidden page; the timer makes sure every write lands anyway.
+const HIDDEN_PAGE_FLUSH_MS = 100
+
+function scheduleFlush(element: Element, engine: MarkdownEngine): void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+    flush(element, engine)
+  }
+  const frame = requestAnimationFrame(run)
+  const timer = setTimeout(run, HIDDEN_PAGE_FLUSH_MS)
+}
+
+function flush(element: Element, engine: MarkdownEngine): void {
+  const write = pending.get(element)
+  if (!write) return
+  pending.delete(element)
+  try {
+    element.classList.add('md-view', 'md-view--light')
+    patchBlocks(element, engine.renderMarkdownBlocks(write.markdown))
+  } catch {
+    console.warn('preview markdown error')
+  }
+  for (const settle of write.settle) settle()
+}
+
+/**
+ * Renders the Markdown text into the element, replacing what it held. Never fails; resolves once
+ * this text, or a newer one given for the same element, is shown.
+ */
+export async function previewMarkdown(element: Element, markdown: string): Promise<void> {
+  let engine: MarkdownEngine
+  try {
+    engine = await loadEngine()
+  } catch {
+    console.warn('preview markdown error')
+    return
+  }
+  await new Promise<void>((settle) => {
+    const write = pending.get(element)
+    if (write) {
+      write.markdown = markdown
+      write.settle.push(settle)
+      return
+    }
+    pending.set(element, { markdown, settle: [settle] })
+    scheduleFlush(element, engine)
+  })
+}
