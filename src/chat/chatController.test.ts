@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, isReactive, reactive, toRaw, watch, nextTick } from 'vue'
+import { isReactive, nextTick, reactive, toRaw, watch, type Component } from 'vue'
 import { randomId } from '@/utils/randomId'
 import { registerUser, userRegistry } from '@/stores/userRegistry'
 import { ChatController } from './chatController'
@@ -499,12 +499,13 @@ it('prepareMsgToSend hands the text to the prepare hook; hook setters replace th
 })
 
 describe('items', () => {
-  const Md = defineComponent({ name: 'Md', render: () => null })
-  const Tip = defineComponent({ name: 'Tip', render: () => null })
-  const TimeLine = defineComponent({ name: 'TimeLine', render: () => null })
-  const Fallback = defineComponent({ name: 'Fallback', render: () => null })
-  const MdToolbar = defineComponent({ name: 'MdToolbar', render: () => null })
-  const FallbackToolbar = defineComponent({ name: 'FallbackToolbar', render: () => null })
+  const stub = (name: string): Component => ({ name, render: () => null })
+  const Md = stub('Md')
+  const Tip = stub('Tip')
+  const TimeLine = stub('TimeLine')
+  const Fallback = stub('Fallback')
+  const MdToolbar = stub('MdToolbar')
+  const FallbackToolbar = stub('FallbackToolbar')
 
   const item = (members: Partial<ChatMsgRecord>) =>
     controller().getChatMsgItem({ ...record({ time: 1 }), id: 7, ...members })
