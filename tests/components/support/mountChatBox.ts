@@ -1,0 +1,82 @@
+// Mounts the message list in a fixed 600x400 area at the page's top-left corner, over a provider.
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import 'element-plus/theme-chalk/base.css'
+import { i18n } from '@/i18n/i18n'
+import type { ChatMsgItem, MsgId } from '@/chat/types'
+import ChatBox from '@/components/chat/ChatBox.vue'
+import { ME, type ScriptedProvider } from './scriptedProvider'
+
+export const AREA = { width: 600, height: 400 }
+
+export function makeHost(): HTMLElement {
+  const host = document.createElement('div')
+  host.style.cssText = `position: fixed; top: 0; left: 0; width: ${AREA.width}px; height: ${AREA.height}px;`
+  document.body.appendChild(host)
+  return host
+}
+
+/** Two animation frames: scroll events and size notifications of the last change have run. */
+export async function frames(count = 2): Promise<void> {
+  for (let index = 0; index < count; index++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+}
+
+export async function settle(): Promise<void> {
+  for (let index = 0; index < 5; index++) await Promise.resolve()
+  await nextTick()
+  await frames()
+  await nextTick()
+}
+
+export type ChatBoxApi = {
+  pushMsg(items: ChatMsgItem[]): void
+  getMsgById(id: MsgId): ChatMsgItem | undefined
+  updateUser(userId: string, changes: { name?: string; avatar?: string }): void
+  setRead(id: MsgId): void
+  clear(): void
+  delete(id: MsgId): Promise<void>
+  scrollToLatestMsg(): Promise<void>
+  getScrollTop(): number
+  setScrollTop(offset: number): Promise<void>
+  reloadMsgs(): Promise<void>
+  /** Internal state, read by the tests. */
+  latestMsgId: MsgId | ''
+}
+
+export function mountChatBox(provider: ScriptedProvider | undefined, props: Record<string, unknown> = {}) {
+  const host = makeHost()
+  const readed: MsgId[] = []
+  const loaded: MsgId[][] = []
+  const loading: boolean[] = []
+  const wrapper = mount(ChatBox, {
+    props: {
+      userId: ME,
+      loadItems: provider?.loadItems,
+      getUnreadMsgIds: provider?.getUnreadMsgIds,
+      onMsgReaded: (item: ChatMsgItem) => readed.push(item.id),
+      onMsgLoaded: (window: ChatMsgItem[]) => loaded.push(window.map((item) => item.id)),
+      onLoadingStateChanged: ({ isLoading }: { isLoading: boolean }) => loading.push(isLoading),
+      ...props,
+    },
+    attachTo: host,
+    global: { plugins: [i18n] },
+  })
+  const root = wrapper.element as HTMLElement
+  const scrollArea = (): HTMLElement => root.querySelector('.el-scrollbar__wrap') as HTMLElement
+  const rows = (): HTMLElement[] => [...root.querySelectorAll<HTMLElement>('.chat-box__row')]
+  const rowIds = (): MsgId[] => rows().map((row) => Number(row.dataset.msgId))
+  const row = (id: MsgId): HTMLElement => root.querySelector(`.chat-box__row[data-msg-id="${id}"]`) as HTMLElement
+  /** The row's top and bottom relative to the scroll area's top. */
+  const rowSpan = (id: MsgId) => {
+    const area = scrollArea().getBoundingClientRect()
+    const rect = row(id).getBoundingClientRect()
+    return { top: rect.top - area.top, bottom: rect.bottom - area.top }
+  }
+  const scrollTo = async (offset: number) => {
+    scrollArea().scrollTop = offset
+    await settle()
+  }
+  const tip = (): HTMLElement | null => root.querySelector('.chat-box__unread-tip')
+  const api = wrapper.vm as unknown as ChatBoxApi
+  return { wrapper, host, root, api, readed, loaded, loading, scrollArea, rows, rowIds, row, rowSpan, scrollTo, tip }
+}
