@@ -1,0 +1,20 @@
+// Refills the user registry: the current user first, then the service's assistants in order.
+import { fetchRebots } from '@/api/endpoints'
+import { useAccountStore } from '@/stores/account'
+import { registerUser, userRegistry } from '@/stores/userRegistry'
+
+/** Never rejects; a failed or refused list request leaves the user alone in the registry. */
+export async function reloadUsers(): Promise<void> {
+  try {
+    userRegistry.clear()
+    const account = useAccountStore()
+    registerUser({ id: account.userId, name: account.userName, avatar: account.userAvatar })
+    const result = await fetchRebots()
+    if (result.code === 0 && result.data) {
+      if (!Array.isArray(result.data)) throw new TypeError('assistant list is not a list')
+      for (const profile of result.data) registerUser(profile)
+    }
+  } catch {
+    console.log('获取AI助手列表失败')
+  }
+}
