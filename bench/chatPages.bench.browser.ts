@@ -1,0 +1,101 @@
+// Page loads of the message list in Chromium's IndexedDB: the controller's time-ordered index reads
+// against reading the whole chat through its chatId index and sorting in memory. One chat of N
+// messages (~500 characters each) lies beside another of N. Prints figures; asserts nothing about time.
+import { afterAll, expect, it } from 'vitest'
+import { ChatController } from '@/chat/chatController'
+import { ChatDatabase } from '@/chat/chatDatabase'
+import { pageByDefinition } from '@/chat/testing/listingByDefinition'
+import type { ChatMsgRecord, LoadMsgsOptions, MsgId } from '@/chat/types'
+
+const SIZES = [1_000, 50_000]
+const BATCH = 5_000
+const CONTENT_LENGTH = 500
+const INDEXED_RUNS = 21
+const BASELINE_RUNS = { 1_000: 11, 50_000: 5 } as Record<number, number>
+const CHAT = 'u1_a1'
+const NEIGHBOUR = 'u2_a1'
+const databases: ChatDatabase[] = []
+
+afterAll(async () => {
+  await Promise.all(databases.map((database) => database.delete()))
+})
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789，。的一是在不了有和人这中大为上个国'
+
+/** Random text, so the store cannot compress the rows away. */
+function text(length: number): string {
+  let out = ''
+  for (let i = 0; i < length; i++) out += ALPHABET[Math.floor(Math.random() * ALPHABET.length)]
+  return out
+}
+
+function message(chatId: string, i: number): ChatMsgRecord {
+  const fromUser = i % 2 === 0
+  return {
+    chatId,
+    msgType: 'md-msg',
+    fromId: fromUser ? chatId.split('_')[0] : 'a1',
+    toId: fromUser ? 'a1' : chatId.split('_')[0],
+    // Request and reply share a time: ties on every page.
+    time: 1_700_000_000_000 + Math.floor(i / 2) * 1000,
+    isRead: true,
+    content: text(CONTENT_LENGTH),
+    tag: { reqId: `r${Math.floor(i / 2)}` },
+  }
+}
+
+async function fill(database: ChatDatabase, size: number): Promise<number> {
+  const started = performance.now()
+  for (let from = 0; from < size; from += BATCH) {
+    const batch: ChatMsgRecord[] = []
+    for (let i = from; i < Math.min(size, from + BATCH); i++) batch.push(message(CHAT, i), message(NEIGHBOUR, i))
+    await database.chatMsgs.bulkAdd(batch)
+  }
+  return performance.now() - started
+}
+
+async function medianMs(runs: number, read: () => Promise<unknown>): Promise<number> {
+  await read()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now()
+    await read()
+    times.push(performance.now() - started)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+const fixed = (ms: number) => ms.toFixed(ms < 10 ? 2 : 0)
+
+it('page loads at 1,000 and 50,000 messages', async () => {
+  const lines = ['chat size | page | indexed ms | whole-chat read ms | ratio']
+  for (const size of SIZES) {
+    const database = new ChatDatabase(`bench-chat-pages-${size}-${Date.now()}`)
+    databases.push(database)
+    const fillMs = await fill(database, size)
+    const chat = new ChatController(CHAT, 'u1', 'a1', database)
+    const keys = (await database.chatMsgs.where('chatId').equals(CHAT).primaryKeys()) as MsgId[]
+    // The list pages up from its window and down towards the newest: anchor mid-chat.
+    const anchor = keys[Math.floor(keys.length / 2)]
+    const requests: [string, LoadMsgsOptions][] = [
+      ['new 12', { loadType: 'new', maxCount: 12 }],
+      ['pre 6', { loadType: 'pre', maxCount: 6, id: anchor }],
+      ['next 6', { loadType: 'next', maxCount: 6, id: anchor }],
+    ]
+    for (const [name, options] of requests) {
+      // Same pages, or the figures mean nothing.
+      const indexedIds = (await chat.getMsgs(options)).map((item) => item.id)
+      expect(indexedIds).toEqual(await pageByDefinition(database, CHAT, options))
+      const indexed = await medianMs(INDEXED_RUNS, () => chat.getMsgs(options))
+      const baseline = await medianMs(BASELINE_RUNS[size], () => pageByDefinition(database, CHAT, options))
+      lines.push(`${size} | ${name} | ${fixed(indexed)} | ${fixed(baseline)} | ${Math.round(baseline / indexed)}x`)
+    }
+    const latest = await medianMs(INDEXED_RUNS, () => chat.getLatestMsg())
+    const unread = await medianMs(BASELINE_RUNS[size], () => chat.getUnreadMsgIds())
+    lines.push(`${size} | newest message | ${fixed(latest)} | | `)
+    lines.push(`${size} | unread ids (whole-chat read by design) | | ${fixed(unread)} | `)
+    lines.push(`${size} | (fill of 2 x ${size} in batches of ${BATCH}: ${Math.round(fillMs)} ms)`)
+  }
+  console.log(`\nChat page loads, Chromium IndexedDB, median ms\n${lines.join('\n')}\n`)
+})
