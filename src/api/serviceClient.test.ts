@@ -8,20 +8,6 @@ import { useAccountStore } from '@/stores/account'
 import { useSemStore } from '@/stores/sem'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 
-const base = vi.hoisted(() => ({ url: 'http://127.0.0.1:9/api' }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
-  return {
-    ...actual,
-    buildConfig: {
-      ...actual.buildConfig,
-      get apiBaseUrl() {
-        return base.url
-      },
-    },
-  }
-})
-
 interface ReceivedRequest {
   method: string
   url: string
@@ -72,11 +58,12 @@ const server = createServer((req, res) => {
   })
 })
 
+let baseURL: string
 let client: ServiceClient
 
 beforeAll(async () => {
-  base.url = await listen(server)
-  client = createServiceClient({ baseURL: base.url, timeout: 300 })
+  baseURL = await listen(server)
+  client = createServiceClient({ baseURL, timeout: 300 })
 })
 
 afterAll(async () => {
@@ -173,11 +160,17 @@ describe('requests', () => {
 })
 
 describe('endpoints', () => {
-  // The default client is made when its module loads; load it afresh now that the server runs.
+  // The default client is made from the build settings when its module loads: load it afresh
+  // with the server's address as the service base URL.
   let endpoints: typeof import('./endpoints')
   beforeAll(async () => {
+    vi.stubEnv('VITE_API_BASE_URL', baseURL)
     vi.resetModules()
     endpoints = await import('./endpoints')
+  })
+
+  afterAll(() => {
+    vi.unstubAllEnvs()
   })
 
   it.each([
