@@ -11,14 +11,7 @@ import {
   registerMsgComponent,
   registerMsgToolbar,
 } from './msgRegistry'
-import {
-  fillTiedChat,
-  historyByDefinition,
-  lastSysByDefinition,
-  latestByDefinition,
-  pageByDefinition,
-  pageRequests,
-} from './testing/listingByDefinition'
+import { fillTiedChat, listingMismatches } from './testing/listingByDefinition'
 import type { BoundChatBox, ChatMsgItem, ChatMsgRecord, LoadMsgsOptions, MsgId } from './types'
 
 const USER = 'xs'
@@ -146,38 +139,10 @@ describe('pages', () => {
   })
 })
 
-describe('time-ordered reads on a chat of few distinct times equal the plain read and sort', () => {
-  let chat: ChatController
-  let anchorIds: MsgId[]
-
-  beforeEach(async () => {
-    chat = controller()
-    await fillTiedChat(chat, controller('u_a1', 'u'), 40, 4)
-    anchorIds = (await database.chatMsgs.where('chatId').equals(CHAT).primaryKeys()) as MsgId[]
-  })
-
-  it('every page', async () => {
-    for (const options of pageRequests(anchorIds, 99_999)) {
-      const expected = await pageByDefinition(database, CHAT, options)
-      expect(await pageIds(chat, options), JSON.stringify(options)).toEqual(expected)
-    }
-  })
-
-  it('newest, last system message and history', async () => {
-    expect((await chat.getLatestMsg())?.id).toBe(await latestByDefinition(database, CHAT))
-    expect((await chat.getLastSysMsg('sys-time-line'))?.id)
-      .toBe(await lastSysByDefinition(database, CHAT, USER, 'sys-time-line'))
-    for (const n of [1, 3, 100]) {
-      for (const time of [0, 1000, 1010, 1030]) {
-        for (const types of [undefined, ['md-msg'], ['md-msg', 'sys-time-line'], []]) {
-          const ids = (await chat.getLastHistoryMsgsFromHe(n, time, types)).map((r) => r.id)
-          expect(ids, JSON.stringify({ n, time, types })).toEqual(
-            await historyByDefinition(database, CHAT, USER, n, time, types),
-          )
-        }
-      }
-    }
-  })
+it('time-ordered reads on a chat of few distinct times equal the plain read and sort', async () => {
+  const chat = controller()
+  await fillTiedChat(chat, controller('u_a1', 'u'), 40, 4)
+  expect(await listingMismatches(database, chat)).toEqual([])
 })
 
 describe('chat queries', () => {

@@ -92,7 +92,7 @@ export async function fillTiedChat(
 }
 
 /** Every kind of page request, anchored at each record of the chat and at a missing key. */
-export function pageRequests(anchorIds: MsgId[], missingId: MsgId): LoadMsgsOptions[] {
+function pageRequests(anchorIds: MsgId[], missingId: MsgId): LoadMsgsOptions[] {
   const requests: LoadMsgsOptions[] = []
   for (const maxCount of [1, 6, 12, 1000]) {
     requests.push({ loadType: 'new', maxCount })
@@ -104,4 +104,35 @@ export function pageRequests(anchorIds: MsgId[], missingId: MsgId): LoadMsgsOpti
     }
   }
   return requests
+}
+
+/**
+ * Runs every page request and every other time-ordered read of the controller's chat, and
+ * describes each answer that differs from the plain read and sort; empty when all agree.
+ */
+export async function listingMismatches(database: ChatDatabase, chat: ChatController): Promise<string[]> {
+  const { chatId, userId } = chat
+  const mismatches: string[] = []
+  const compare = (what: unknown, actual: unknown, expected: unknown) => {
+    if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+      mismatches.push(`${JSON.stringify(what)}: got ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`)
+    }
+  }
+  const anchorIds = (await chatInKeyOrder(database, chatId)).map((record) => record.id as MsgId)
+  for (const options of pageRequests(anchorIds, 99_999)) {
+    const ids = (await chat.getMsgs(options)).map((item) => item.id)
+    compare(options, ids, await pageByDefinition(database, chatId, options))
+  }
+  compare('latest', (await chat.getLatestMsg())?.id, await latestByDefinition(database, chatId))
+  compare('last divider', (await chat.getLastSysMsg('sys-time-line'))?.id,
+    await lastSysByDefinition(database, chatId, userId, 'sys-time-line'))
+  for (const n of [1, 3, 100]) {
+    for (const time of [0, 1000, 1010, 1030]) {
+      for (const types of [undefined, ['md-msg'], ['md-msg', 'sys-time-line'], []]) {
+        const ids = (await chat.getLastHistoryMsgsFromHe(n, time, types)).map((record) => record.id)
+        compare({ n, time, types }, ids, await historyByDefinition(database, chatId, userId, n, time, types))
+      }
+    }
+  }
+  return mismatches
 }
