@@ -5,6 +5,7 @@ import { rm } from 'node:fs/promises'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { serveStatic, type StaticServer } from './static-server'
+import { startStandInService } from '../../dev/stand-in-service/server'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -49,12 +50,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await buildEdition('desktop', desktopDir, `${serviceUrl}/api`)
 
   const servers: StaticServer[] = [await serveStatic(webDir), await serveStatic(desktopDir)]
+  // Both editions were built against this address, so the stand-in takes exactly that port; a
+  // quicker pace than a person would see keeps streamed replies short in the suites.
+  const service = await startStandInService({ port: servicePort, paceMs: 10 })
   project.provide('webUrl', servers[0].url)
   project.provide('desktopUrl', servers[1].url)
-  project.provide('serviceUrl', serviceUrl)
+  project.provide('serviceUrl', service.url)
 
   return async () => {
-    await Promise.all(servers.map((s) => s.close()))
+    await Promise.all([...servers.map((s) => s.close()), service.close()])
     await rm(outDir, { recursive: true, force: true })
   }
 }
