@@ -93,6 +93,12 @@ function fragmentsOf(answer: ScriptedAnswer & { kind: 'reply' | 'error' | 'badJs
   return splitIntoFragments(text, answer.fragmentChars ?? defaultFragmentChars)
 }
 
+/** A refused request gets one failure event and the end of the body, as the service does. */
+async function refuse(stream: EventStream, failure: { code: number; message: string }): Promise<void> {
+  await stream.write(eventBlock(0, failure), 0)
+  stream.end()
+}
+
 export async function answerGeneration(res: ServerResponse, plan: GenerationPlan): Promise<void> {
   const { request, scripted, refusal } = plan
   if (scripted?.kind === 'status') {
@@ -107,13 +113,8 @@ export async function answerGeneration(res: ServerResponse, plan: GenerationPlan
   }
 
   const stream = new EventStream(res)
-  // A refused request gets one failure event and the end of the body, as the service does.
-  const failure = typeof request === 'string' ? { code: badRequestCode, message: request } : scripted ? undefined : refusal
-  if (failure || typeof request === 'string') {
-    if (failure) await stream.write(eventBlock(0, failure), 0)
-    stream.end()
-    return
-  }
+  if (typeof request === 'string') return refuse(stream, { code: badRequestCode, message: request })
+  if (refusal && !scripted) return refuse(stream, refusal)
 
   const answer: ScriptedAnswer = scripted ?? { kind: 'reply' }
   const paceMs = answer.paceMs ?? plan.paceMs

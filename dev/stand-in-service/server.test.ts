@@ -127,6 +127,20 @@ describe('tokens', () => {
   })
 })
 
+describe('generation', () => {
+  it.each([
+    ['no content', { rebotId: 'a-writer', messages: [] }],
+    ['a history entry of an unknown role', { content: 'x', rebotId: 'a-writer', messages: [{ role: 3, content: 'y' }] }],
+  ])('refuses a request with %s in one event', async (_, body) => {
+    const { token } = await signIn()
+    const response = await fetch(`${service.url}/api/document/text`, { method: 'POST', body: JSON.stringify(body), headers: { Authorization: token } })
+    expect(response.headers.get('content-type')).toContain('text/event-stream')
+    const blocks = (await response.text()).split('\n\n').filter(Boolean)
+    expect(blocks).toHaveLength(1)
+    expect(JSON.parse(blocks[0].replace(/^(id: .*\n)?data: /, ''))).toMatchObject({ code: 400 })
+  })
+})
+
 describe('assistants', () => {
   it.each([
     ['', '写作助手'],

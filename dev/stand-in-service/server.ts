@@ -32,6 +32,8 @@ export interface ReceivedRequest {
 }
 
 const maxBodyBytes = 1 << 20
+/** The oldest requests are dropped beyond this, so a long `npm start` session does not grow without end. */
+const maxLoggedRequests = 10_000
 const imagesDir = fileURLToPath(new URL('./imgs/', import.meta.url))
 const imagePath = /^\/imgs\/((?:[a-z0-9-]+\/)*[a-z0-9-]+\.svg)$/
 
@@ -188,6 +190,7 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
         body,
         time: settings.now(),
       })
+      if (received.length > maxLoggedRequests) received.shift()
     }
     const call = { req, res, body, query: url.searchParams }
 
