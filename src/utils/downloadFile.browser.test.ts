@@ -14,7 +14,7 @@ const saver = vi.hoisted(() => ({
   mitm: 'unset',
   createWriteStream: vi.fn<(name: string, options?: { size?: number }) => WritableStream<Uint8Array>>(),
 }))
-vi.mock('streamsaver', () => ({ default: saver }))
+vi.mock('./streamSaverLoader', () => ({ loadStreamSaver: async () => saver }))
 
 /** A body whose chunks are released one by one by the test. */
 function controlledBody(): { body: ReadableStream<Uint8Array>; push(text: string): void; end(): void } {

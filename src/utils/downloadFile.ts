@@ -2,6 +2,7 @@
 // the save picker (desktop edition).
 import { buildConfig } from '@/config/buildConfig'
 import { openDesktopSaveTarget } from './desktopSaveTarget'
+import { loadStreamSaver } from './streamSaverLoader'
 
 const FILENAME_MARK = 'filename="'
 
@@ -50,7 +51,7 @@ export async function writeChunks(body: ReadableStream<Uint8Array>, target: Writ
 }
 
 async function openWebSaveTarget(name: string, size: number | undefined): Promise<WritableStream<Uint8Array>> {
-  const { default: streamSaver } = await import('streamsaver')
+  const streamSaver = await loadStreamSaver()
   // The relay page and its worker are served from files/ at the root of the page's origin.
   streamSaver.mitm = `${location.origin}/files/mitm.html`
   return streamSaver.createWriteStream(name, { size })

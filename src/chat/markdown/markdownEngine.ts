@@ -78,7 +78,12 @@ function highlightOrEscape(code: string, language: string): string {
 function highlightCode(code: string, language: string): string {
   const key = `${language}\u0000${code}`
   const cached = highlightCache.get(key)
-  if (cached !== undefined) return cached
+  if (cached !== undefined) {
+    // Most recently used last, so the blocks of the reply on screen stay.
+    highlightCache.delete(key)
+    highlightCache.set(key, cached)
+    return cached
+  }
   const html = highlightOrEscape(code, language)
   if (highlightCache.size >= HIGHLIGHT_CACHE_LIMIT) {
     const oldest = highlightCache.keys().next().value
