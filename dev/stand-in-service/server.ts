@@ -107,7 +107,7 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
   let baseUrl = ''
 
   type Handler = (call: { req: IncomingMessage; res: ServerResponse; body: unknown; query: URLSearchParams }) => Promise<void> | void
-  const bearer = (req: IncomingMessage) => req.headers.authorization ?? ''
+  const tokenOf = (req: IncomingMessage) => req.headers.authorization ?? ''
 
   const api: Record<string, Handler> = {
     'POST account/LoginQrcode': async ({ res, body }) => {
@@ -124,18 +124,20 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
       sendJson(res, success(accounts.codeState(body.tag ?? '')))
     },
     'POST account/GetUserInfoByToken': ({ req, res }) => {
-      const outcome = accounts.authorize(bearer(req))
+      const outcome = accounts.authorize(tokenOf(req))
       sendJson(res, 'refusal' in outcome ? outcome.refusal : success(outcome.user))
     },
     'GET document/getrebots': ({ req, res }) => {
       sendJson(res, success(assistantProfiles(langOf(String(req.headers['client-lang'] ?? '')), baseUrl)))
     },
     'POST document/text': async ({ req, res, body }) => {
-      const token = bearer(req)
+      const token = tokenOf(req)
       const outcome = accounts.authorize(token)
+      const request = checkGenerateRequest(body)
       await answerGeneration(res, {
-        request: checkGenerateRequest(body),
-        scripted: scripts.take(token),
+        request,
+        // A malformed request leaves the script for the next one.
+        scripted: typeof request === 'string' ? undefined : scripts.take(token),
         refusal: 'refusal' in outcome ? outcome.refusal : undefined,
         paceMs: settings.paceMs,
       })
