@@ -9,11 +9,18 @@ import { ME, type ScriptedProvider } from './scriptedProvider'
 
 export const AREA = { width: 600, height: 400 }
 
-export function makeHost(): HTMLElement {
+/** A fixed area at the page's top-left corner; `fill` stretches what is mounted in it to its height. */
+export function makeHost(fill = false): HTMLElement {
   const host = document.createElement('div')
   host.style.cssText = `position: fixed; top: 0; left: 0; width: ${AREA.width}px; height: ${AREA.height}px;`
+  // The test kit mounts into a child element of its own.
+  if (fill) host.style.cssText += 'display: flex; flex-direction: column;'
   document.body.appendChild(host)
   return host
+}
+
+function fillHost(host: HTMLElement): void {
+  for (const child of host.children) (child as HTMLElement).style.cssText = 'flex: 1; min-height: 0;'
 }
 
 /** Two animation frames: scroll events and size notifications of the last change have run. */
@@ -44,7 +51,7 @@ export type ChatBoxApi = {
 }
 
 export function mountChatBox(provider: ScriptedProvider | undefined, props: Record<string, unknown> = {}) {
-  const host = makeHost()
+  const host = makeHost(true)
   const readed: MsgId[] = []
   const loaded: MsgId[][] = []
   const loading: boolean[] = []
@@ -59,8 +66,10 @@ export function mountChatBox(provider: ScriptedProvider | undefined, props: Reco
       ...props,
     },
     attachTo: host,
-    global: { plugins: [i18n] },
+    // Real transitions: the test kit's stand-ins are elements of their own that change the layout.
+    global: { plugins: [i18n], stubs: { transition: false, 'transition-group': false } },
   })
+  fillHost(host)
   const root = wrapper.element as HTMLElement
   const scrollArea = (): HTMLElement => root.querySelector('.el-scrollbar__wrap') as HTMLElement
   const rows = (): HTMLElement[] => [...root.querySelectorAll<HTMLElement>('.chat-box__row')]
