@@ -63,20 +63,13 @@ const tricky = [
 ].join('\n')
 
 describe('drawing a growing reply', () => {
-  it('matches a one-shot render after every fragment, character by character', () => {
+  it.each([
+    ['the mixed sample, character by character', tricky, 1],
+    ['the long reply, 97 characters at a time', longReply, 97],
+  ])('matches a one-shot render after every fragment of %s', (_name, reply, step) => {
     const element = host()
-    for (let end = 0; end <= tricky.length; end++) {
-      const text = tricky.slice(0, end)
-      patchBlocks(element, renderMarkdownBlocks(text))
-      expectSameContent(element, oneShot(text))
-      mounted.pop()!.remove()
-    }
-  })
-
-  it('matches a one-shot render while the long reply streams in', () => {
-    const element = host()
-    for (let end = 0; end < longReply.length + 97; end += 97) {
-      const text = longReply.slice(0, end)
+    for (let end = 0; end < reply.length + step; end += step) {
+      const text = reply.slice(0, end)
       patchBlocks(element, renderMarkdownBlocks(text))
       expectSameContent(element, oneShot(text))
       mounted.pop()!.remove()

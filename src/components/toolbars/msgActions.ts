@@ -1,53 +1,41 @@
 // What the toolbar buttons do with a message; they act only through the item's own links.
-import { computed, type ComputedRef } from 'vue'
 import type { ChatMsgItem } from '@/chat/types'
 import { MsgType } from '@/chat/types'
 import { downloadFile } from '@/utils/downloadFile'
 
+export type MsgButtonKind = 'stop' | 'regenerate' | 'copy' | 'download' | 'delete'
+
 export interface MsgActions {
-  canStop: ComputedRef<boolean>
-  canRegenerate: ComputedRef<boolean>
-  copy(): void
-  remove(): void
-  stop(): void
-  regenerate(): void
-  download(): void
+  /** Stop and regenerate show only while the pane's action is there and its flag is true. */
+  isShown(kind: MsgButtonKind): boolean
+  run(kind: MsgButtonKind): void
 }
 
 export function useMsgActions(getMsg: () => ChatMsgItem): MsgActions {
-  const canStop = computed(() => {
-    const msg = getMsg()
-    return !!msg.temp?.stopMsgResp && msg.tag?.canStopResp === true
-  })
-  const canRegenerate = computed(() => {
-    const msg = getMsg()
-    return !!msg.temp?.regenerateMsgResp && msg.tag?.canRegenerateMsgResp === true
-  })
-
-  return {
-    canStop,
-    canRegenerate,
-    copy() {
-      const { content } = getMsg()
+  const handlers: Record<MsgButtonKind, (msg: ChatMsgItem) => void> = {
+    stop: (msg) => msg.temp?.stopMsgResp?.(msg),
+    regenerate: (msg) => msg.temp?.regenerateMsgResp?.(msg),
+    copy: ({ content }) => {
       if (typeof content !== 'string' || content.length === 0) return
       // Nothing confirms the copy, and a refused write is not shown.
       void navigator.clipboard?.writeText(content).catch(() => undefined)
     },
-    remove() {
-      const msg = getMsg()
-      void msg.temp?.chat?.delete(msg.id).catch(() => undefined)
-    },
-    stop() {
-      const msg = getMsg()
-      msg.temp?.stopMsgResp?.(msg)
-    },
-    regenerate() {
-      const msg = getMsg()
-      msg.temp?.regenerateMsgResp?.(msg)
-    },
-    download() {
-      const { content, msgType } = getMsg()
+    download: ({ content, msgType }) => {
       if (content && msgType === MsgType.Image) void downloadFile(content)
+    },
+    // No confirmation; a failed deletion is not reported.
+    delete: (msg) => void msg.temp?.chat?.delete(msg.id).catch(() => undefined),
+  }
+
+  return {
+    isShown(kind) {
+      const msg = getMsg()
+      if (kind === 'stop') return !!msg.temp?.stopMsgResp && msg.tag?.canStopResp === true
+      if (kind === 'regenerate') return !!msg.temp?.regenerateMsgResp && msg.tag?.canRegenerateMsgResp === true
+      return true
+    },
+    run(kind) {
+      handlers[kind](getMsg())
     },
   }
 }
