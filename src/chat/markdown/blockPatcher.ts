@@ -1,5 +1,6 @@
-// Writes a render given as top-level blocks into an element, touching only the blocks that changed.
-// The element ends up with exactly the nodes that setting innerHTML to the joined blocks would give.
+// Writes a render given as top-level blocks into an element, touching only the blocks that changed,
+// and inside a changed block only the nodes that differ. The element ends up with exactly the
+// nodes that setting innerHTML to the joined blocks would give.
 
 interface DrawnBlocks {
   html: string[]
@@ -47,17 +48,67 @@ export function patchBlocks(element: Element, blocks: string[]): void {
   ) tail++
 
   const removed = previous.nodes.slice(head, oldHtml.length - tail)
-  const inserted = blocks.slice(head, blocks.length - tail).map((html) => parseBlock(template, html))
-  const before = previous.nodes.slice(oldHtml.length - tail).find((nodes) => nodes.length > 0)?.[0] ?? null
-  for (const nodes of removed) for (const node of nodes) node.remove()
-  const fragment = element.ownerDocument.createDocumentFragment()
-  fragment.append(...inserted.flat())
-  element.insertBefore(fragment, before)
+  let inserted = blocks.slice(head, blocks.length - tail).map((html) => parseBlock(template, html))
+  if (removed.length === inserted.length && removed.every((nodes) => nodes.length > 0)) {
+    // The usual streaming step: the same blocks, the last one grown. Changing the existing nodes
+    // in place keeps their layout, which matters for long code blocks.
+    inserted = removed.map((oldNodes, index) => morphChildren(element, oldNodes, inserted[index]))
+  } else {
+    const before = previous.nodes.slice(oldHtml.length - tail).find((nodes) => nodes.length > 0)?.[0] ?? null
+    for (const nodes of removed) for (const node of nodes) node.remove()
+    const fragment = element.ownerDocument.createDocumentFragment()
+    fragment.append(...inserted.flat())
+    element.insertBefore(fragment, before)
+  }
 
   drawn.set(element, {
     html: blocks,
     nodes: [...previous.nodes.slice(0, head), ...inserted, ...previous.nodes.slice(oldHtml.length - tail)],
   })
+}
+
+function sameAttributes(a: Element, b: Element): boolean {
+  if (a.attributes.length !== b.attributes.length) return false
+  for (const { name, value } of a.attributes) if (b.getAttribute(name) !== value) return false
+  return true
+}
+
+/** Turns target into a node equal to source, in place where the two have the same shape. */
+function morphNode(target: ChildNode, source: ChildNode): ChildNode {
+  if (target instanceof Text && source instanceof Text) {
+    if (target.data !== source.data) target.data = source.data
+    return target
+  }
+  if (target instanceof Element && source instanceof Element && target.tagName === source.tagName && sameAttributes(target, source)) {
+    morphChildren(target, Array.from(target.childNodes), Array.from(source.childNodes))
+    return target
+  }
+  target.replaceWith(source)
+  return source
+}
+
+/** Makes parent's children, currently oldNodes, equal to newNodes; keeps equal runs at both ends. */
+function morphChildren(parent: ParentNode, oldNodes: ChildNode[], newNodes: ChildNode[]): ChildNode[] {
+  const shortest = Math.min(oldNodes.length, newNodes.length)
+  let head = 0
+  while (head < shortest && oldNodes[head].isEqualNode(newNodes[head])) head++
+  let tail = 0
+  while (
+    tail < shortest - head
+    && oldNodes[oldNodes.length - 1 - tail].isEqualNode(newNodes[newNodes.length - 1 - tail])
+  ) tail++
+  const oldMiddle = oldNodes.slice(head, oldNodes.length - tail)
+  let newMiddle = newNodes.slice(head, newNodes.length - tail)
+  if (oldMiddle.length === newMiddle.length) {
+    newMiddle = oldMiddle.map((node, index) => morphNode(node, newMiddle[index]))
+  } else {
+    const before = tail > 0 ? oldNodes[oldNodes.length - tail] : (oldNodes[oldNodes.length - 1]?.nextSibling ?? null)
+    for (const node of oldMiddle) node.remove()
+    const fragment = new DocumentFragment()
+    fragment.append(...newMiddle)
+    parent.insertBefore(fragment, before)
+  }
+  return [...oldNodes.slice(0, head), ...newMiddle, ...oldNodes.slice(oldNodes.length - tail)]
 }
 
 /** Forgets what was drawn, so the next write replaces the whole content. */

@@ -78,7 +78,15 @@ describe('drawing a growing reply', () => {
 
   it('shrinks and rewrites as well as it grows', () => {
     const element = host()
-    for (const text of [tricky, 'short', '', tricky.slice(40), tricky]) {
+    const edits = [
+      tricky,
+      tricky.replace('const x', 'let y'),
+      tricky.replace('- two\n', ''),
+      tricky.replace('| 1 | 2 |', '| 1 | 2 |\n| 3 | 4 |'),
+      tricky.replace('Setext heading\n---', 'Setext heading'),
+      'short', '', tricky.slice(40), tricky,
+    ]
+    for (const text of edits) {
       patchBlocks(element, renderMarkdownBlocks(text))
       expectSameContent(element, oneShot(text))
     }
