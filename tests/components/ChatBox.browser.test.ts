@@ -425,3 +425,62 @@ describe('ChatBox rows', () => {
     await vi.waitFor(() => expect(textRow.querySelector('.chat-msg__tip')!.textContent).not.toContain('新消息'))
   })
 })
+
+describe('ChatBox failures and bands', () => {
+  it('shows a 40 px band while a page loads and keeps the window when the page fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const provider = new ScriptedProvider(18)
+    const box = await mountReady(provider)
+    provider.hold()
+    provider.failNext = true
+    await box.scrollTo(0)
+    await advance(100)
+    const band = box.root.querySelector('.chat-box__band--top') as HTMLElement
+    expect([band.getBoundingClientRect().top, band.getBoundingClientRect().height]).toEqual([0, 40])
+    expect(areaShown(box.root)).toBe(true)
+    provider.release()
+    await settle()
+    expect(box.root.querySelector('.chat-box__band--top')).toBeNull()
+    expect(box.rowIds()).toEqual(range(7, 18))
+    expect(error).toHaveBeenCalledOnce()
+    // The flag was reset: the next notification at the top loads.
+    await box.scrollTo(10)
+    await box.scrollTo(0)
+    await advance(100)
+    expect(box.rowIds()).toEqual(range(1, 12))
+  })
+
+  it('rejects delete when the provider fails, after dropping the message', async () => {
+    const provider = new ScriptedProvider(20)
+    const box = await mountReady(provider)
+    provider.failNext = true
+    await expect(box.api.delete(20)).rejects.toThrow('provider down')
+    await settle()
+    expect(box.rowIds()).toEqual(range(9, 19))
+    expect(box.api.latestMsgId).toBe(20)
+  })
+
+  it('starts with an empty unread set when the unread ids fail', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const provider = new ScriptedProvider(20)
+    provider.getUnreadMsgIds = () => Promise.reject(new Error('no ids'))
+    const box = await mountReady(provider)
+    expect(box.tip()).toBeNull()
+    expect(error).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'no ids' }))
+  })
+
+  it('reloads for scrollToLatestMsg when the window lacks the newest message', async () => {
+    const provider = new ScriptedProvider(20, { fromId: () => ME })
+    const box = await mountReady(provider)
+    await box.scrollTo(0)
+    await advance(100)
+    expect(box.rowIds()).toEqual(range(3, 14))
+    const done = box.api.scrollToLatestMsg()
+    await settle()
+    await done
+    expect(provider.requests.at(-1)).toEqual({ maxCount: 12, loadType: 'new' })
+    expect(box.rowIds()).toEqual(range(9, 20))
+    await advance(1000)
+    expect(box.rowSpan(20).bottom).toBe(AREA.height)
+  })
+})
