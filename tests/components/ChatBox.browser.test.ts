@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { defaultAvatarImage } from '@/assets/defaultAvatarImage'
 import { AREA, mountChatBox, settle } from './support/mountChatBox'
 import { HIM, ME, ScriptedProvider } from './support/scriptedProvider'
 
@@ -482,5 +483,65 @@ describe('ChatBox failures and bands', () => {
     expect(box.rowIds()).toEqual(range(9, 20))
     await advance(1000)
     expect(box.rowSpan(20).bottom).toBe(AREA.height)
+  })
+})
+
+describe('ChatBox pictures and error details', () => {
+  it('shows a picture at most 200 px high and previews it until the backdrop is clicked', async () => {
+    const provider = new ScriptedProvider(0)
+    const box = await mountReady(provider)
+    const img = { ...provider.add(HIM, { height: 0 }), msgType: 'img', content: defaultAvatarImage, component: undefined }
+    box.api.pushMsg([img])
+    await settle()
+    const picture = box.row(img.id).querySelector('.chat-box__img img') as HTMLImageElement
+    await vi.waitFor(() => expect(picture.complete && picture.naturalWidth).toBe(64))
+    expect(getComputedStyle(picture).objectFit).toBe('fill')
+    expect(box.row(img.id).querySelector('.chat-box__img')!.getBoundingClientRect().height).toBeLessThanOrEqual(200)
+    picture.click()
+    await settle()
+    const viewer = () => document.body.querySelector('.el-image-viewer__wrapper')
+    expect(viewer()).not.toBeNull()
+    ;(document.body.querySelector('.el-image-viewer__mask') as HTMLElement).click()
+    await settle()
+    await vi.waitFor(() => expect(viewer()).toBeNull())
+  })
+
+  it('opens the error detail above its icon as plain text', async () => {
+    // Rows above it and a left-hand row, so that the box has room above the icon and to its right.
+    const provider = new ScriptedProvider(3)
+    const box = await mountReady(provider)
+    const failed = provider.add(HIM)
+    failed.tag.error = 'no.such.key'
+    failed.tag.errorDetail = '<img src=x onerror="window.__hit = 1">detail'
+    box.api.pushMsg([failed])
+    await settle()
+    const icon = box.row(failed.id).querySelector('.chat-box__error-icon') as HTMLElement
+    // The kit's danger colour.
+    expect(getComputedStyle(box.row(failed.id).querySelector('.chat-box__error')!).color).toBe('rgb(245, 108, 108)')
+    icon.dispatchEvent(new MouseEvent('mouseenter', { bubbles: true }))
+    await advance(300)
+    const popper = [...document.body.querySelectorAll<HTMLElement>('.el-popover')].find((el) =>
+      el.textContent?.includes('detail'),
+    )
+    expect(popper?.textContent).toContain('<img src=x')
+    expect(popper?.querySelector('img')).toBeNull()
+    await vi.waitFor(() => {
+      const rect = popper!.getBoundingClientRect()
+      expect(rect.bottom).toBeLessThanOrEqual(icon.getBoundingClientRect().top)
+      expect(rect.left).toBeCloseTo(icon.getBoundingClientRect().left, 0)
+    })
+    expect((window as { __hit?: number }).__hit).toBeUndefined()
+  })
+
+  it('centres a system row 50 px from either side', async () => {
+    const provider = new ScriptedProvider(0)
+    const box = await mountReady(provider)
+    const sys = { ...provider.add(HIM), msgType: 'sys-msg', toolbar: undefined }
+    box.api.pushMsg([sys])
+    await settle()
+    const band = box.row(sys.id).querySelector('.chat-box__sys')!.getBoundingClientRect()
+    expect([band.left, band.right]).toEqual([50, AREA.width - 50])
+    const inner = box.row(sys.id).querySelector('.fake-msg')!.getBoundingClientRect()
+    expect(inner.left - band.left).toBeCloseTo(band.right - inner.right, 0)
   })
 })
