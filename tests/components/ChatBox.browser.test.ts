@@ -281,18 +281,27 @@ describe('ChatBox read pass and toolbar placement', () => {
     { top: 51, placement: 'top' },
     { top: 0, placement: 'bottom' },
   ])('puts the toolbar of a row at $top px below the page top at the $placement', async ({ top, placement }) => {
-    const provider = new ScriptedProvider(20)
+    // Rows of one side, so that the toolbar reaches into the neighbour's content box.
+    const provider = new ScriptedProvider(20, { fromId: () => HIM })
     const box = await mountReady(provider)
     await box.scrollTo(box.row(13).offsetTop - top)
     await advance(500)
     expect(box.api.getMsgById(13)?.tag.toolbarPlacement).toBe(placement)
+    // No toolbar exists before the pointer rests on a bubble.
+    expect(box.root.querySelectorAll('.fake-toolbar')).toHaveLength(0)
     const content = box.row(13).querySelector('.chat-msg__content') as HTMLElement
     content.dispatchEvent(new MouseEvent('mouseenter'))
     await advance(100)
-    const tools = box.row(13).querySelector('.fake-toolbar')!.getBoundingClientRect()
+    const toolbar = box.row(13).querySelector('.fake-toolbar')!
+    const tools = toolbar.getBoundingClientRect()
     const boxRect = content.getBoundingClientRect()
     if (placement === 'bottom') expect(tools.top).toBe(boxRect.bottom + 4)
     else expect(tools.bottom).toBe(boxRect.top - 4)
+    // Drawn over the neighbouring row, not under it.
+    const neighbour = box.row(placement === 'bottom' ? 14 : 12).getBoundingClientRect()
+    const y = placement === 'bottom' ? tools.bottom - 2 : tools.top + 2
+    expect(y > neighbour.top && y < neighbour.bottom).toBe(true)
+    expect(toolbar.contains(document.elementFromPoint(tools.left + 5, y))).toBe(true)
   })
 })
 

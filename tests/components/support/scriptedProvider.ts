@@ -22,7 +22,7 @@ export const FakeToolbar: Component = markRaw(
   defineComponent({
     props: { msg: { type: Object as PropType<ChatMsgItem>, required: true } },
     setup(props) {
-      return () => h('div', { class: 'fake-toolbar', style: { width: '80px', height: '24px' } }, `tools ${props.msg.id}`)
+      return () => h('div', { class: 'fake-toolbar', style: { width: '80px', height: '70px', background: '#eee' } }, `tools ${props.msg.id}`)
     },
   }),
 )
