@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { i18n } from '@/i18n/i18n'
+import ChatBox from '@/components/chat/ChatBox.vue'
 import { defaultAvatarImage } from '@/assets/defaultAvatarImage'
-import { AREA, mountChatBox, settle } from './support/mountChatBox'
+import { AREA, makeHost, mountChatBox, settle, type ChatBoxApi } from './support/mountChatBox'
 import { HIM, ME, ScriptedProvider } from './support/scriptedProvider'
 
 enableAutoUnmount(afterEach)
@@ -404,6 +407,51 @@ describe('ChatBox hidden list and replacing loads', () => {
     }
   })
 })
+describe('ChatBox in a pane kept alive in the background', () => {
+  it('takes a push while deactivated, shows it at the bottom on return and reads it only then', async () => {
+    const provider = new ScriptedProvider(20, { fromId: () => ME })
+    const shown = ref(true)
+    const readed: number[] = []
+    const list = ref<ChatBoxApi>()
+    const Pane = defineComponent({
+      setup: () => () =>
+        h('div', { style: 'height: 400px' }, [
+          h(KeepAlive, null, [
+            shown.value
+              ? h(ChatBox, {
+                  ref: list,
+                  userId: ME,
+                  loadItems: provider.loadItems,
+                  onMsgReaded: (item: { id: number }) => readed.push(item.id),
+                })
+              : h('div', 'other pane'),
+          ]),
+        ]),
+    })
+    mount(Pane, { attachTo: makeHost(), global: { plugins: [i18n], stubs: { transition: false } } })
+    await settle()
+    await advance(1000)
+    const row = (id: number) => document.querySelector(`.chat-box__row[data-msg-id="${id}"]`) as HTMLElement
+    const area = () => document.querySelector('.el-scrollbar__wrap') as HTMLElement
+    expect(row(20).getBoundingClientRect().bottom).toBe(AREA.height)
+
+    // The controller keeps its list while the pane waits in the background.
+    const api = list.value!
+    shown.value = false
+    await settle()
+    api.pushMsg([provider.add(HIM)])
+    await advance(1000)
+    expect(readed).toEqual([])
+    expect(row(21)).toBeNull()
+
+    shown.value = true
+    await settle()
+    expect(row(21).getBoundingClientRect().bottom).toBe(area().getBoundingClientRect().bottom)
+    await advance(500)
+    expect(readed).toContain(21)
+  })
+})
+
 describe('ChatBox rows', () => {
   it('draws text, pictures, system rows, names, times and the error line', async () => {
     const provider = new ScriptedProvider(0)
