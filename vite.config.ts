@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -7,6 +7,17 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
+}
+
+// The widget kit's per-component styles are imported by the resolver while modules are transformed,
+// too late for the dev server's dependency scan; without them listed, the first run after a fresh
+// install re-optimises and reloads the page mid-test.
+function widgetKitStyleEntries(): string[] {
+  const components = fileURLToPath(new URL('./node_modules/element-plus/es/components', import.meta.url))
+  if (!existsSync(components)) return []
+  return readdirSync(components)
+    .filter((name) => existsSync(`${components}/${name}/style/css.mjs`))
+    .map((name) => `element-plus/es/components/${name}/style/css`)
 }
 
 // Two editions from one source: "web" (default mode) and "desktop" (--mode desktop).
@@ -37,6 +48,9 @@ export default defineConfig(({ mode }) => {
       outDir: isDesktop ? 'dist-desktop' : 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 800,
+    },
+    optimizeDeps: {
+      include: ['element-plus/es', ...widgetKitStyleEntries()],
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

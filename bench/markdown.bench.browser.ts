@@ -3,7 +3,7 @@
 import { it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import longReply from '../../shared/fixtures/long-reply.md?raw'
+import longReply from '../tests/fixtures/long-reply.md?raw'
 import MdMsg from '@/components/messages/MdMsg.vue'
 import type { ChatMsgItem } from '@/chat/types'
 import { renderMarkdown, renderMarkdownBlocks } from '@/chat/markdown/markdownEngine'

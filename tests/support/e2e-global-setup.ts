@@ -30,6 +30,8 @@ async function freePort(): Promise<number> {
 
 async function buildEdition(mode: 'production' | 'desktop', outDir: string, apiBaseUrl: string): Promise<void> {
   process.env.VITE_API_BASE_URL = apiBaseUrl
+  // The test runner sets NODE_ENV=test; the suites must drive the production build of the page.
+  process.env.NODE_ENV = 'production'
   await build({
     root,
     mode,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import longReply from '../../../../shared/fixtures/long-reply.md?raw'
+import longReply from '../../../tests/fixtures/long-reply.md?raw'
 import { previewMarkdown } from './previewMarkdown'
 import { renderMarkdown, renderMarkdownBlocks } from './markdownEngine'
 import { patchBlocks } from './blockPatcher'
