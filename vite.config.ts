@@ -21,7 +21,7 @@ function widgetKitStyleEntries(): string[] {
 }
 
 // Two editions from one source: "web" (default mode) and "desktop" (--mode desktop).
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const isDesktop = mode === 'desktop'
   return {
     base: './',
@@ -29,7 +29,9 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Widget-kit components are resolved where a template uses them, so only those are bundled.
       Components({
-        dts: 'src/components.d.ts',
+        // Written by the dev server and the test runs, which see every component; a build sees
+        // only its own edition's and would drop the rest.
+        dts: command === 'serve' ? 'src/components.d.ts' : false,
         dirs: [],
         resolvers: [ElementPlusResolver({ importStyle: 'css' })],
       }),

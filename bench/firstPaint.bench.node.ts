@@ -10,6 +10,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { launchChromium } from '../tests/support/browser'
 import { serveStatic, type StaticServer } from '../tests/support/static-server'
+import { buildEdition } from '../tests/support/buildEdition'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 15
@@ -41,6 +42,9 @@ async function buildBlankPage(dir: string): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     base: './',
+    mode: 'production',
+    // The runner's NODE_ENV=test must not give the baseline a development build of the framework.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     plugins: [vue()],
     resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
     build: { outDir: join(dir, 'dist') },
@@ -66,11 +70,9 @@ function median(values: number[]): number {
 }
 
 it('first painted title bar: web edition vs blank Vue page', async () => {
-  // The test runner sets NODE_ENV=test, which would give development builds of the framework.
-  process.env.NODE_ENV = 'production'
   const appDist = join(work, 'app')
-  await build({ root, mode: 'production', logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: appDist } })
   const blankDir = join(work, 'blank')
+  await buildEdition('web', appDist)
   await buildBlankPage(blankDir)
 
   const app = await initialSizes(appDist)

@@ -2,9 +2,9 @@
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'node:net'
 import { rm } from 'node:fs/promises'
-import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { serveStatic, type StaticServer } from './static-server'
+import { buildEdition } from './buildEdition'
 import { startStandInService } from '../../dev/stand-in-service/server'
 
 declare module 'vitest' {
@@ -28,19 +28,6 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function buildEdition(mode: 'production' | 'desktop', outDir: string, apiBaseUrl: string): Promise<void> {
-  process.env.VITE_API_BASE_URL = apiBaseUrl
-  // The test runner sets NODE_ENV=test; the suites must drive the production build of the page.
-  process.env.NODE_ENV = 'production'
-  await build({
-    root,
-    mode,
-    logLevel: 'warn',
-    configFile: `${root}/vite.config.ts`,
-    build: { outDir, emptyOutDir: true },
-  })
-}
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const servicePort = await freePort()
   const serviceUrl = `http://127.0.0.1:${servicePort}`
@@ -48,8 +35,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = `${root}/tests/.out/run-${process.pid}`
   const webDir = `${outDir}/web`
   const desktopDir = `${outDir}/desktop`
-  await buildEdition('production', webDir, `${serviceUrl}/api`)
-  await buildEdition('desktop', desktopDir, `${serviceUrl}/api`)
+  await Promise.all([
+    buildEdition('web', webDir, `${serviceUrl}/api`),
+    buildEdition('desktop', desktopDir, `${serviceUrl}/api`),
+  ])
 
   const servers: StaticServer[] = [await serveStatic(webDir), await serveStatic(desktopDir)]
   // Both editions were built against this address, so the stand-in takes exactly that port; a
