@@ -5,6 +5,15 @@ import { chromiumLaunchOptions } from './tests/support/chromium.ts'
 
 const base = viteConfig({ mode: 'test', command: 'serve' })
 
+const realChromium = {
+  enabled: true,
+  headless: true,
+  provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+  instances: [{ browser: 'chromium' as const }],
+  api: { host: '127.0.0.1' },
+  screenshotFailures: false,
+}
+
 export default mergeConfig(
   base,
   defineConfig({
@@ -26,14 +35,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
-            browser: {
-              enabled: true,
-              headless: true,
-              provider: playwright({ launchOptions: chromiumLaunchOptions() }),
-              instances: [{ browser: 'chromium' }],
-              api: { host: '127.0.0.1' },
-              screenshotFailures: false,
-            },
+            browser: realChromium,
           },
         },
         {
@@ -43,14 +45,7 @@ export default mergeConfig(
             name: 'bench',
             include: ['bench/**/*.bench.browser.ts'],
             testTimeout: 600_000,
-            browser: {
-              enabled: true,
-              headless: true,
-              provider: playwright({ launchOptions: chromiumLaunchOptions() }),
-              instances: [{ browser: 'chromium' }],
-              api: { host: '127.0.0.1' },
-              screenshotFailures: false,
-            },
+            browser: realChromium,
           },
         },
         {
