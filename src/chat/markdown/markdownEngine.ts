@@ -113,8 +113,12 @@ function foldLinks(state: StateCore): void {
     if (!children) continue
     for (let start = 0; start < children.length; start++) {
       if (children[start].type !== 'link_open') continue
+      // An autolink inside the text opens a link of its own; the run ends at the matching close.
       let end = start + 1
-      while (end < children.length && children[end].type !== 'link_close') end++
+      for (let depth = 1; end < children.length; end++) {
+        if (children[end].type === 'link_open') depth++
+        else if (children[end].type === 'link_close' && --depth === 0) break
+      }
       const link = children[start]
       link.type = LINK_TOKEN
       link.tag = 'a'

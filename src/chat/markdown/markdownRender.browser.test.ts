@@ -155,6 +155,8 @@ describe('links', () => {
     ['a quote in the address', '[q](https://example.test/"onmouseover="x)', 'https://example.test/%22onmouseover=%22x', 'q'],
     ['angle brackets in the address', '[q](https://example.test/a\\<b\\>)', 'https://example.test/a%3Cb%3E', 'q'],
     ['an apostrophe in the address', "[q](https://example.test/it's)", "https://example.test/it's", 'q'],
+    ['an autolink inside the text', '[x <http://a.test> y](https://example.test)', 'https://example.test', 'x http://a.test y'],
+    ['autolinks as the whole text', '[<http://a.test><http://e.test>](https://example.test)', 'https://example.test', 'http://a.testhttp://e.test'],
   ])('%s', (_name, markdown, href, text) => {
     const anchors = anchorsOf(markdown)
     expect(anchors).toHaveLength(1)
