@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, type Component, type DefineComponent } from 'vue'
+import { Warning } from '@element-plus/icons-vue'
 import { i18n } from '@/i18n/i18n'
 import type { ChatMsgItem, MsgTag } from '@/chat/types'
 import type { ChatController } from '@/chat/chatController'
@@ -172,5 +173,9 @@ describe('NotSupportedMsg', () => {
     expect(wrapper.text()).toBe(text)
     expect(wrapper.find('.el-icon svg').exists()).toBe(true)
     expect(wrapper.classes()).toContain('el-text--danger')
+  })
+
+  it('holds the same warning icon that the message list puts beside a failed reply', () => {
+    expect(show(NotSupportedMsg).find('.el-icon svg').html()).toBe(show(Warning).html())
   })
 })
