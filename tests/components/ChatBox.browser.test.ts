@@ -143,6 +143,33 @@ describe('ChatBox paging', () => {
     await advance(100)
     expect(provider.requests).toHaveLength(asked)
   })
+
+  it.each([
+    { end: 'top', meanwhile: 'a push dropped the anchor row', expected: range(6, 11) },
+    { end: 'bottom', meanwhile: 'the list was cleared', expected: [] },
+  ])('drops a page at the $end that no longer joins the window because $meanwhile', async ({ end, meanwhile, expected }) => {
+    // A window of 6 short rows, a little taller than the area: at offset 0 the newest row is still in view.
+    const provider = new ScriptedProvider(10, { fromId: () => ME, height: 0 })
+    const box = await mountReady(provider, { cachePre: 3, cacheNext: 3 })
+    expect(box.rowIds()).toEqual(range(5, 10))
+    if (end === 'bottom') {
+      await box.scrollTo(0)
+      await advance(100)
+      expect(box.rowIds()).toEqual(range(2, 7))
+    }
+    const pages = box.loaded.length
+    provider.hold()
+    await box.scrollTo(end === 'top' ? 0 : box.scrollArea().scrollHeight - box.scrollArea().clientHeight)
+    await advance(100)
+    expect(provider.requests.at(-1)?.loadType).toBe(end === 'top' ? 'pre' : 'next')
+    if (meanwhile.startsWith('a push')) box.api.pushMsg([provider.add(ME, { height: 0 })])
+    else box.api.clear()
+    await settle()
+    provider.release()
+    await settle()
+    expect(box.rowIds()).toEqual(expected)
+    expect(box.loaded).toHaveLength(pages)
+  })
 })
 
 describe('ChatBox pushes', () => {
