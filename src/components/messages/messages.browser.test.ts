@@ -175,6 +175,10 @@ describe('NotSupportedMsg', () => {
     expect(wrapper.classes()).toContain('el-text--danger')
   })
 
+  it('takes no input: an item handed to it leaves no attribute behind', () => {
+    expect(show(NotSupportedMsg, { msg: item() }).attributes('msg')).toBeUndefined()
+  })
+
   it('holds the same warning icon that the message list puts beside a failed reply', () => {
     expect(show(NotSupportedMsg).find('.el-icon svg').html()).toBe(show(Warning).html())
   })
