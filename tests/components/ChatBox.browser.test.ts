@@ -94,9 +94,20 @@ describe('ChatBox mount and reload', () => {
 
   it('adds the unread ids after its load, in the order given', async () => {
     const provider = new ScriptedProvider(20)
+    const given = provider.getUnreadMsgIds
+    let requestsBefore = -1
+    // Newest first, so that the first in the given order (19) lies in the window and the oldest (1) does not.
+    provider.getUnreadMsgIds = async () => {
+      requestsBefore = provider.requests.length
+      return (await given()).reverse()
+    }
     const box = await mountReady(provider)
-    // 11 unread from him (odd ids); the tip counts them.
+    expect(requestsBefore).toBe(1)
+    // 10 unread from him (odd ids); the tip counts them.
     expect(box.tip()?.textContent?.trim()).toBe('10条未读消息'.replace('10', String(10)))
+    box.tip()!.click()
+    await settle()
+    expect(provider.requests).toHaveLength(1)
   })
 })
 
