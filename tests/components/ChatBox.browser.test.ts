@@ -212,6 +212,21 @@ describe('ChatBox pushes', () => {
     expect(box.readed.includes(21)).toBe(read)
   })
 
+  // Rows of fractional height: the area's largest offset is a whole pixel, so the last row can end a
+  // fraction of a pixel below the area while it is shown.
+  it.each([60, 60.2, 60.9])('appends a reply pushed right after the message before it, rows %s px high', async (height) => {
+    const provider = new ScriptedProvider(7, { fromId: () => ME, height })
+    const box = await mountReady(provider)
+    box.api.pushMsg([provider.add(ME, { height })])
+    // The reply follows one database write later, before the list has followed the first push.
+    await nextTick()
+    box.api.pushMsg([provider.add(HIM, { height })])
+    await settle()
+    expect(box.rowIds()).toEqual(range(1, 9))
+    expect(box.rowSpan(9).bottom).toBeCloseTo(AREA.height, 0)
+    expect(box.tip()).toBeNull()
+  })
+
   it('does not append after a newest row taller than the area that covers it, yet reads that row', async () => {
     const provider = new ScriptedProvider(4, { fromId: () => ME })
     provider.store(HIM, { height: 1200 })
