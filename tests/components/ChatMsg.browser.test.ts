@@ -101,6 +101,14 @@ describe('ChatMsg layout', () => {
     expect(centre).toBeCloseTo(align === 'left' ? box.left : box.right, 0)
   })
 
+  it('keeps the content of an own message reading from the left, while name and tip sit right', async () => {
+    const { part } = mountMsg({ align: 'right' })
+    await settle()
+    expect(getComputedStyle(part('content')).textAlign).not.toBe('right')
+    expect(getComputedStyle(part('name')).textAlign).toBe('right')
+    expect(getComputedStyle(part('tip')).textAlign).toBe('right')
+  })
+
   it('without the arrow changes nothing else', async () => {
     const withArrow = mountMsg({ align: 'right' })
     const without = mountMsg({ align: 'right', showContentArrow: false })
