@@ -6,7 +6,9 @@ import type {
   LoginQrcodeRequest,
   LoginQrcodeStateData,
   LoginQrcodeStateRequest,
+  SemValues,
   ServiceResult,
+  UsageEvent,
   UserInfo,
   UserProfile,
 } from './types'
@@ -37,4 +39,34 @@ export async function fetchRebots(): Promise<ServiceResult<UserProfile[]>> {
   return (await serviceClient.get<UserProfile[]>('document/getrebots')).data
 }
 
-// Usage reports ("event/...") stand on the same client below.
+// Usage reports and attribution. The client fulfils every call, so a catch here only meets a fault
+// thrown on the way (a body that cannot be serialised, say).
+
+/** Posts one usage event; fulfils without a value when the call itself throws. */
+export async function pushEvent(event: UsageEvent): Promise<ServiceResult | undefined> {
+  try {
+    return (await serviceClient.post('event/push', event)).data
+  } catch (error) {
+    console.error('send event error', error)
+    return undefined
+  }
+}
+
+export interface SemInfoQuery {
+  installerName: string
+}
+
+/** Attribution values that the service keeps for an installer's file name. */
+export async function getSemInfo(query: SemInfoQuery): Promise<ServiceResult<Partial<SemValues>>> {
+  return (await serviceClient.get<Partial<SemValues>>('event/SemInfo', { installerName: query.installerName })).data
+}
+
+/** One-time activation report of a first start. */
+export async function sendSemActive(): Promise<ServiceResult | undefined> {
+  try {
+    return (await serviceClient.get('event/SemActive')).data
+  } catch (error) {
+    console.error('semActive error', error)
+    return undefined
+  }
+}
