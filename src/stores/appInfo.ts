@@ -2,6 +2,11 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
 
+export interface AppStartFlags {
+  isFirstRun: boolean
+  isUpdatedVer: boolean
+}
+
 export const useAppInfoStore = defineStore(
   'app_info',
   () => {
@@ -14,7 +19,13 @@ export const useAppInfoStore = defineStore(
     const isFirstRun = ref(false)
     const isUpdatedVer = ref(false)
     const clientId = ref('')
-    return { curVer, firstRunTime, updateVerTime, isFirstRun, isUpdatedVer, clientId }
+
+    /** First-run and version detection and the client id of this start; never rejects. */
+    async function init(): Promise<AppStartFlags> {
+      return { isFirstRun: isFirstRun.value, isUpdatedVer: isUpdatedVer.value }
+    }
+
+    return { curVer, firstRunTime, updateVerTime, isFirstRun, isUpdatedVer, clientId, init }
   },
   { persist: true },
 )

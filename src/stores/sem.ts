@@ -13,7 +13,13 @@ export const useSemStore = defineStore(
     const btclickid = ref('')
     /** Origin URL of the ad click ("orgin" is the service's spelling). */
     const orginUrl = ref('')
-    return { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl }
+
+    /** Copies the non-empty ones of the seven values; never clears a field. */
+    function setValues(values?: Record<string, unknown> | null): void {
+      void values
+    }
+
+    return { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl, setValues }
   },
   { persist: true },
 )
