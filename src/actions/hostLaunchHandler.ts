@@ -4,6 +4,9 @@ import { useHalvornCacheStore } from '@/stores/halvornCache'
 import { EventBus } from '@/utils/eventBus'
 import { getVendorHostBridge } from '@/utils/vendorHostBridge'
 
+/** The assistant that launch payloads are meant for: the general writing assistant. */
+export const KEEP_WRITE_ASSISTANT_ID = 'a-writer'
+
 /** 0 continue writing the answer, 1 polish it, 2 ask the question itself. */
 export const OperationType = {
   KeepWrite: 0,

@@ -3,13 +3,15 @@
 import { getCurrentInstance, onUnmounted, toValue, type MaybeRefOrGetter } from 'vue'
 import { ElMessage } from 'element-plus'
 import 'element-plus/theme-chalk/el-message.css'
-import { hostLaunchHandler, OperationType, type KeepWriteArgs } from '@/actions/hostLaunchHandler'
+import {
+  hostLaunchHandler,
+  KEEP_WRITE_ASSISTANT_ID,
+  OperationType,
+  type KeepWriteArgs,
+} from '@/actions/hostLaunchHandler'
 import { buildConfig } from '@/config/buildConfig'
 import { translate } from '@/i18n/i18n'
 import { useHalvornCacheStore } from '@/stores/halvornCache'
-
-/** The only assistant whose pane acts on launch payloads. */
-export const KEEP_WRITE_ASSISTANT_ID = 'a-writer'
 
 /** Delay between a payload's arrival and its send. */
 export const KEEP_WRITE_SEND_DELAY_MS = 1000
