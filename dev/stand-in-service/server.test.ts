@@ -219,3 +219,39 @@ describe('inspection and CORS', () => {
     expect(await response.json()).toEqual({ error: 'answer 0: "afterFragments" is missing' })
   })
 })
+
+describe('held requests', () => {
+  const hold = (body: unknown) => fetch(`${service.url}/__hold`, { method: 'POST', body: JSON.stringify(body) })
+  const lift = (query: string) => fetch(`${service.url}/__hold?${query}`, { method: 'DELETE' }).then((r) => r.json())
+  const userInfo = (token: string) =>
+    fetch(`${service.url}/api/account/GetUserInfoByToken`, { method: 'POST', headers: { Authorization: token } })
+
+  it('holds a path for one token until lifted, logging the request on arrival; others pass', async () => {
+    const user = await signIn()
+    expect((await hold({ path: 'account/GetUserInfoByToken', token: user.token })).status).toBe(200)
+    let settled = false
+    const held = userInfo(user.token).then(async (r) => {
+      settled = true
+      return r.json()
+    })
+    // Another token is not held.
+    expect((await (await userInfo('someone-else')).json()).code).toBe(ResultCode.InvalidToken)
+    const log = (await (await fetch(`${service.url}/__requests`)).json()) as ReceivedRequest[]
+    expect(log.filter((r) => r.headers.authorization === user.token)).toHaveLength(1)
+    expect(settled).toBe(false)
+    expect(await lift(`path=account/GetUserInfoByToken&token=${user.token}`)).toEqual({ released: 1 })
+    expect(await held).toEqual({ code: 0, message: '', data: user })
+  })
+
+  it('drops held connections on request, as a time-out would end them', async () => {
+    await hold({ path: 'event/push' })
+    const held = fetch(`${service.url}/api/event/push`, { method: 'POST', body: '{"eventName":"x"}' })
+    await expect.poll(async () => ((await (await fetch(`${service.url}/__requests`)).json()) as ReceivedRequest[]).length).toBe(1)
+    expect(await lift('path=event/push&drop=1')).toEqual({ released: 1 })
+    await expect(held).rejects.toThrow()
+  })
+
+  it('refuses a hold without a path', async () => {
+    expect((await hold({ token: 'x' })).status).toBe(400)
+  })
+})

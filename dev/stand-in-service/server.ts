@@ -9,6 +9,7 @@ import type { ServiceResult } from '../../src/api/types'
 import { Accounts, demoUser } from './accounts'
 import { assistantProfiles, langOf } from './assistants'
 import { answerGeneration, badRequestCode, checkGenerateRequest } from './generation'
+import { Holds, parseHold } from './holds'
 import { semValuesFor } from './reports'
 import { scanPage } from './scanPage'
 import { parseScript, ScriptQueue } from './script'
@@ -103,6 +104,7 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
   const settings: StandInSettings = { ...defaultSettings, ...overrides }
   const accounts = new Accounts(settings)
   const scripts = new ScriptQueue()
+  const holds = new Holds()
   const received: ReceivedRequest[] = []
   let baseUrl = ''
 
@@ -169,6 +171,17 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
       scripts.add(script)
       sendJson(res, { queued: script.answers.length })
     },
+    'POST /__hold': ({ res, body }) => {
+      const hold = parseHold(body)
+      if (typeof hold === 'string') return sendJson(res, { error: hold }, 400)
+      holds.add(hold)
+      sendJson(res, { held: hold.path })
+    },
+    'DELETE /__hold': ({ res, query }) => {
+      const path = query.get('path') ?? ''
+      const outcome = query.get('drop') === '1' ? 'drop' : 'answer'
+      sendJson(res, { released: holds.lift(path, query.get('token') ?? undefined, outcome) })
+    },
     'DELETE /__script': ({ res, query }) => {
       scripts.clear(query.get('token') ?? undefined)
       res.writeHead(204).end()
@@ -197,7 +210,9 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
     const call = { req, res, body, query: url.searchParams }
 
     if (url.pathname.startsWith('/api/')) {
-      const handler = api[`${method} ${url.pathname.slice('/api/'.length)}`]
+      const apiPath = url.pathname.slice('/api/'.length)
+      if ((await holds.wait(apiPath, tokenOf(req))) === 'drop') return void res.destroy()
+      const handler = api[`${method} ${apiPath}`]
       return handler ? handler(call) : sendJson(res, { code: 404, message: 'no such endpoint' }, 404)
     }
     const inspect = inspection[`${method} ${url.pathname}`]
