@@ -12,6 +12,8 @@ export type HoldOutcome = 'answer' | 'drop'
 
 interface Hold extends HoldRequest {
   waiting: ((outcome: HoldOutcome) => void)[]
+  /** Set once dropped: later matching requests are dropped at once. */
+  dropping: boolean
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -29,25 +31,33 @@ export class Holds {
   private readonly holds: Hold[] = []
 
   add(request: HoldRequest): void {
-    this.holds.push({ ...request, waiting: [] })
+    this.holds.push({ ...request, waiting: [], dropping: false })
   }
 
   /** Settles at once when no hold matches; otherwise when the hold is lifted. */
   wait(path: string, token: string): Promise<HoldOutcome> {
     const hold = this.holds.find((h) => h.path === path && (h.token === undefined || h.token === token))
     if (!hold) return Promise.resolve('answer')
+    if (hold.dropping) return Promise.resolve('drop')
     return new Promise((resolve) => hold.waiting.push(resolve))
   }
 
-  /** Lifts the holds of a path (and token, when given); returns how many requests were waiting. */
+  /**
+   * Lifts the holds of a path (and token, when given) and returns how many requests were waiting.
+   * A drop stays in force for later requests, since a browser silently retries a request whose
+   * connection closed unanswered; lifting again with "answer" ends it.
+   */
   lift(path: string, token: string | undefined, outcome: HoldOutcome): number {
     let released = 0
     for (let i = this.holds.length - 1; i >= 0; i--) {
       const hold = this.holds[i]
       if (hold.path !== path || (token !== undefined && hold.token !== token)) continue
-      this.holds.splice(i, 1)
-      for (const resolve of hold.waiting) resolve(outcome)
-      released += hold.waiting.length
+      if (outcome === 'drop') hold.dropping = true
+      else this.holds.splice(i, 1)
+      for (const resolve of hold.waiting.splice(0)) {
+        resolve(outcome)
+        released += 1
+      }
     }
     return released
   }

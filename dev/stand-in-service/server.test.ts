@@ -249,6 +249,10 @@ describe('held requests', () => {
     await expect.poll(async () => ((await (await fetch(`${service.url}/__requests`)).json()) as ReceivedRequest[]).length).toBe(1)
     expect(await lift('path=event/push&drop=1')).toEqual({ released: 1 })
     await expect(held).rejects.toThrow()
+    // A retry is dropped too, until the hold is lifted for good.
+    await expect(fetch(`${service.url}/api/event/push`, { method: 'POST', body: '{"eventName":"x"}' })).rejects.toThrow()
+    expect(await lift('path=event/push')).toEqual({ released: 0 })
+    expect((await fetch(`${service.url}/api/event/push`, { method: 'POST', body: '{"eventName":"x"}' })).status).toBe(200)
   })
 
   it('refuses a hold without a path', async () => {

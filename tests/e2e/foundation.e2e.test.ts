@@ -47,11 +47,15 @@ describe('title bar drag regions by edition', () => {
     await page.close()
   })
 
-  it('desktop edition drags on the bar and takes clicks on the logo area', async () => {
+  it('desktop edition drags on the bar and takes clicks on the logo area and the controls', async () => {
     const page = await open(desktopUrl, 'zh-CN')
     expect(await titleBarRegions(page)).toEqual([
       { name: 'title-bar', region: 'drag', userSelect: 'none' },
       { name: 'logo-area', region: 'no-drag', userSelect: '' },
+      { name: 'login-button', region: 'no-drag', userSelect: '' },
+      { name: 'window-min', region: 'no-drag', userSelect: '' },
+      { name: 'window-max', region: 'no-drag', userSelect: '' },
+      { name: 'window-close', region: 'no-drag', userSelect: '' },
     ])
     await page.close()
   })
