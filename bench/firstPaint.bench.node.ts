@@ -1,18 +1,15 @@
 // Initial bundle size of the web edition, and time to the first painted title bar against a blank
 // Vite + Vue page built beside it. Prints figures; asserts nothing about time.
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, it } from 'vitest'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { launchChromium } from '../tests/support/browser'
 import { serveStatic, type StaticServer } from '../tests/support/static-server'
 import { buildEdition } from '../tests/support/buildEdition'
+import { buildBlankPage, median } from './support/blankPage'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 15
 let work: string
 const servers: StaticServer[] = []
@@ -25,32 +22,6 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true })
 })
 
-async function buildBlankPage(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true })
-  await writeFile(
-    join(dir, 'index.html'),
-    '<!DOCTYPE html><html><head><meta charset="UTF-8"><title></title></head>' +
-      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
-  )
-  await writeFile(
-    join(dir, 'main.ts'),
-    "import { createApp, h } from 'vue'\n" +
-      "createApp({ render: () => h('div', { 'data-testid': 'title-bar', style: 'height:60px' }, 'Dorvane') }).mount('#app')\n",
-  )
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    mode: 'production',
-    // The runner's NODE_ENV=test must not give the baseline a development build of the framework.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    plugins: [vue()],
-    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: join(dir, 'dist') },
-  })
-}
-
 /** Gzipped bytes of the script and style that index.html loads before anything else. */
 async function initialSizes(distDir: string): Promise<{ script: number; style: number }> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8')
@@ -62,11 +33,6 @@ async function initialSizes(distDir: string): Promise<{ script: number; style: n
   const scripts = [...html.matchAll(/<script[^>]*src="\.\/([^"]+)"/g), ...html.matchAll(/rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)]
   const styles = [...html.matchAll(/rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)]
   return { script: await sizeOf(scripts.map((m) => m[1])), style: await sizeOf(styles.map((m) => m[1])) }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 it('first painted title bar: web edition vs blank Vue page', async () => {

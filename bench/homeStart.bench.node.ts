@@ -1,0 +1,119 @@
+// Cold start of the built web edition against the stand-in: navigation to the first assistant's
+// greeting on screen with the input focused, then a first-time and a repeated switch between two
+// assistants; beside the first paint of a blank Vue page in the same run. Prints figures; asserts
+// nothing about time.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchChromium } from '../tests/support/browser'
+import { serveStatic, type StaticServer } from '../tests/support/static-server'
+import { buildEdition } from '../tests/support/buildEdition'
+import { startStandInService, type StandInService } from '../dev/stand-in-service/server'
+import { buildBlankPage, median } from './support/blankPage'
+
+const RUNS = 15
+let work: string
+let service: StandInService | undefined
+const servers: StaticServer[] = []
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'home-start-'))
+})
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()))
+  await service?.close()
+  await rm(work, { recursive: true, force: true })
+})
+
+/** Time, from the page's time origin, of the frame after `ready` first holds. */
+function frameWhen(page: Page, ready: string): Promise<number> {
+  return page.evaluate(
+    (condition) =>
+      new Promise<number>((resolve) => {
+        const holds = new Function(`return (${condition})`) as () => boolean
+        const check = () => {
+          if (holds()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+    ready,
+  )
+}
+
+const greetingShown = (id: string) =>
+  `(() => { const slot = document.querySelector('[data-slot-id="${id}"]');` +
+  ` return !!slot && slot.offsetParent !== null && !!slot.querySelector('.aidoc-tip-msg .hello')?.textContent })()`
+const inputFocused = (id: string) =>
+  `document.activeElement?.tagName === 'TEXTAREA' && !!document.activeElement.closest('[data-slot-id="${id}"]')`
+
+/** Milliseconds from a click on an assistant to the frame that shows its greeting. */
+async function switchTo(page: Page, id: string): Promise<number> {
+  const started = await page.evaluate((target) => {
+    const at = performance.now()
+    document.querySelector<HTMLElement>(`[data-rebot-id="${target}"]`)!.click()
+    return at
+  }, id)
+  return (await frameWhen(page, greetingShown(id))) - started
+}
+
+it('cold start to the greeting, and switches between assistants', async () => {
+  const servicePort = await freePort()
+  service = await startStandInService({ port: servicePort, paceMs: 0 })
+  const appDist = join(work, 'app')
+  const blankDir = join(work, 'blank')
+  await buildEdition('web', appDist, `${service.url}/api`)
+  await buildBlankPage(blankDir)
+  servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
+
+  const browser = await launchChromium()
+  const figures = { greeting: [] as number[], blank: [] as number[], firstSwitch: [] as number[], repeatSwitch: [] as number[] }
+  for (let run = 0; run < RUNS + 1; run++) {
+    const blankContext = await browser.newContext({ locale: 'zh-CN' })
+    const blank = await blankContext.newPage()
+    await blank.goto(servers[1].url, { waitUntil: 'commit' })
+    const blankPaint = await frameWhen(blank, `!!document.querySelector('[data-testid="title-bar"]')`)
+    await blankContext.close()
+
+    const context = await browser.newContext({ locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(servers[0].url, { waitUntil: 'commit' })
+    const greeting = await frameWhen(page, `${greetingShown('a-writer')} && ${inputFocused('a-writer')}`)
+    const firstSwitch = await switchTo(page, 'a-copywriter')
+    await switchTo(page, 'a-writer')
+    const repeatSwitch = await switchTo(page, 'a-copywriter')
+    await context.close()
+    // The first round warms the machine's caches and is not counted.
+    if (run === 0) continue
+    figures.blank.push(blankPaint)
+    figures.greeting.push(greeting)
+    figures.firstSwitch.push(firstSwitch)
+    figures.repeatSwitch.push(repeatSwitch)
+  }
+  await browser.close()
+
+  const m = Object.fromEntries(Object.entries(figures).map(([name, values]) => [name, median(values)])) as Record<
+    keyof typeof figures,
+    number
+  >
+  const frame = 1000 / 60
+  console.log(`medians of ${RUNS} fresh loads:`)
+  console.log(`  blank page first paint        ${m.blank.toFixed(1)} ms`)
+  console.log(`  greeting shown, input focused ${m.greeting.toFixed(1)} ms  ratio to blank ${(m.greeting / m.blank).toFixed(2)}`)
+  console.log(`  first switch                  ${m.firstSwitch.toFixed(1)} ms  frames ${(m.firstSwitch / frame).toFixed(2)}`)
+  console.log(`  repeated switch               ${m.repeatSwitch.toFixed(1)} ms  frames ${(m.repeatSwitch / frame).toFixed(2)}`)
+})
