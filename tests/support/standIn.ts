@@ -56,3 +56,16 @@ export async function alterAssistantList(
     await route.fulfill({ response, json: { ...body, data: alter(body.data ?? []) } })
   })
 }
+
+/** Queues short instant replies for this token's next generation requests. */
+export async function scriptQuickReplies(serviceUrl: string, token: string, count: number): Promise<void> {
+  const answers = Array.from({ length: count }, () => ({ kind: 'reply', text: 'ok', paceMs: 0 }))
+  await fetch(`${serviceUrl}/__script`, { method: 'POST', body: JSON.stringify({ answers, token }) })
+}
+
+/** The request texts of this token's generation requests, in order. */
+export async function sentTexts(serviceUrl: string, token: string): Promise<string[]> {
+  return (await requestsOf(serviceUrl, token))
+    .filter((r) => r.path === 'document/text')
+    .map((r) => (r.body as { content: string }).content)
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { UserInfo } from '../../src/api/types'
+import { launchChromium, newPage } from '../support/browser'
+import { bridgeCalls, installVendorBridgeStandIn, launchPayload } from '../support/pageBridges'
+import {
+  alterAssistantList,
+  holdAtStandIn,
+  liftAtStandIn,
+  scriptQuickReplies,
+  sentTexts,
+  signInAtStandIn,
+  storedAccount,
+} from '../support/standIn'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const webUrl = inject('webUrl')
+const serviceUrl = inject('serviceUrl')
+
+interface Opened {
+  page: Page
+  user: UserInfo
+}
+
+/** A signed-in page inside a stand-in of the vendor host, started with `startPayload`. */
+async function openInVendorHost(startPayload: string | null, prepare?: (page: Page) => Promise<void>): Promise<Opened> {
+  const user = await signInAtStandIn(serviceUrl)
+  await scriptQuickReplies(serviceUrl, user.token, 5)
+  const page = await newPage(browser, { locale: 'zh-CN' })
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, storedAccount(user))
+  await installVendorBridgeStandIn(page, startPayload)
+  await prepare?.(page)
+  await page.goto(webUrl)
+  return { page, user }
+}
+
+const notify = (page: Page, text: string) =>
+  page.evaluate((t) => (globalThis as unknown as { __notifyPayload(t: string): void }).__notifyPayload(t), text)
+const cache = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('halvorn-cache'))) ?? '{}')
+const activeIds = (page: Page) =>
+  page.locator('.ai-rebot.is-active').evaluateAll((items) => items.map((item) => item.getAttribute('data-rebot-id')))
+
+const ask = (question: string) => launchPayload({ Question: question, Answer: '', OperationType: 2 })
+
+/** Hands over a payload that is sent for sure, and waits until it has been: what came before it has had its turn. */
+async function sendMarker(page: Page, user: UserInfo, question: string): Promise<string[]> {
+  await notify(page, ask(question))
+  await expect.poll(() => sentTexts(serviceUrl, user.token), { timeout: 10_000 }).toContain(question)
+  return sentTexts(serviceUrl, user.token)
+}
+
+describe('vendor-host launch', () => {
+  it('sends the start payload in the writing assistant, once, also when it comes again or after a restart', async () => {
+    const start = ask('第一个问题')
+    const { page, user } = await openInVendorHost(start)
+    await expect.poll(() => sentTexts(serviceUrl, user.token), { timeout: 10_000 }).toEqual(['第一个问题'])
+    expect(await cache(page)).toEqual({ lastLaunchContent: start, lastLaunchContentHandled: true })
+
+    // The same payload again: the writing assistant comes to the front, nothing is sent.
+    await page.click('[data-rebot-id="a-social"]')
+    await notify(page, start)
+    expect(await activeIds(page)).toEqual(['a-writer'])
+    expect(await sendMarker(page, user, 'marker 1')).toEqual(['第一个问题', 'marker 1'])
+
+    // A restart with a start payload handled before (the cache now holds the marker).
+    await page.reload()
+    await expect.poll(() => bridgeCalls(page)).toContain('onNotify')
+    expect(await sendMarker(page, user, 'marker 1 again')).toEqual(['第一个问题', 'marker 1', 'marker 1 again'])
+    await page.reload()
+    await expect.poll(() => bridgeCalls(page)).toContain('onNotify')
+    expect(await sendMarker(page, user, 'marker 2')).toEqual(['第一个问题', 'marker 1', 'marker 1 again', 'marker 2'])
+    await page.close()
+  })
+
+  it.each([
+    { case: 'continue writing', inner: { Question: 'Q', Answer: 'A', OperationType: 0 }, sent: ['Q\n帮我继续写完以下文章：\nA'] },
+    { case: 'continue with an empty answer', inner: { Question: 'Q', Answer: '', OperationType: 0 }, sent: [] },
+    { case: 'polish with the operation as text', inner: { Question: '', Answer: 'A', OperationType: '1' }, sent: [] },
+    { case: 'polish', inner: { Question: '', Answer: 'A', OperationType: 1 }, sent: ['对以下文章进行润色：\nA'] },
+    { case: 'a long question, sent whole', inner: { Question: 'x'.repeat(3000), OperationType: 2 }, sent: ['x'.repeat(3000)] },
+  ])('$case', async ({ inner, sent }) => {
+    const { page, user } = await openInVendorHost(null)
+    await expect.poll(() => bridgeCalls(page)).toContain('onNotify')
+    await page.locator('[data-slot-id="a-writer"] textarea').waitFor()
+    const payload = launchPayload(inner)
+    await notify(page, payload)
+    // Marked at once, whether or not anything is sent.
+    expect(await cache(page)).toEqual({ lastLaunchContent: payload, lastLaunchContentHandled: true })
+    expect(await sendMarker(page, user, 'marker')).toEqual([...sent, 'marker'])
+    await page.close()
+  })
+
+  it('without a writing assistant nothing is selected and the payload stays unhandled', async () => {
+    const payload = ask('无人接收')
+    const { page } = await openInVendorHost(payload, (p) =>
+      alterAssistantList(p, (profiles) => profiles.filter((profile) => profile.id !== 'a-writer')),
+    )
+    await expect.poll(async () => (await cache(page)).lastLaunchContent).toBe(payload)
+    expect(await activeIds(page)).toEqual([])
+    expect(await page.locator('[data-slot-id]').evaluateAll((slots) => slots.filter((s) => (s as HTMLElement).offsetParent).length)).toBe(0)
+    expect((await cache(page)).lastLaunchContentHandled).toBe(false)
+    await page.close()
+  })
+
+  it('a payload that comes before the assistant list is sent once the writing assistant pane mounts', async () => {
+    const user = await signInAtStandIn(serviceUrl)
+    await holdAtStandIn(serviceUrl, 'document/getrebots', user.token)
+    await scriptQuickReplies(serviceUrl, user.token, 2)
+    const payload = ask('先到的问题')
+    const page = await newPage(browser, { locale: 'zh-CN' })
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, storedAccount(user))
+    await installVendorBridgeStandIn(page, payload)
+    await page.goto(webUrl)
+    await expect.poll(async () => (await cache(page)).lastLaunchContent).toBe(payload)
+    expect((await cache(page)).lastLaunchContentHandled).toBe(false)
+    expect(await sentTexts(serviceUrl, user.token)).toEqual([])
+
+    await liftAtStandIn(serviceUrl, 'document/getrebots', user.token)
+    await expect.poll(() => sentTexts(serviceUrl, user.token), { timeout: 10_000 }).toEqual(['先到的问题'])
+    expect((await cache(page)).lastLaunchContentHandled).toBe(true)
+    await page.close()
+  })
+})
