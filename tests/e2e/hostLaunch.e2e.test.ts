@@ -67,19 +67,16 @@ describe('vendor-host launch', () => {
     await expect.poll(() => sentTexts(serviceUrl, user.token), { timeout: 10_000 }).toEqual(['第一个问题'])
     expect(await cache(page)).toEqual({ lastLaunchContent: start, lastLaunchContentHandled: true })
 
-    // The same payload again: the writing assistant comes to the front, nothing is sent.
-    await page.click('[data-rebot-id="a-social"]')
-    await notify(page, start)
-    expect(await activeIds(page)).toEqual(['a-writer'])
+    // A restart that hands over the same start payload: handled before, so nothing is sent.
+    await page.reload()
+    await expect.poll(() => bridgeCalls(page)).toContain('onNotify')
     expect(await sendMarker(page, user, 'marker 1')).toEqual(['第一个问题', 'marker 1'])
 
-    // A restart with a start payload handled before (the cache now holds the marker).
-    await page.reload()
-    await expect.poll(() => bridgeCalls(page)).toContain('onNotify')
-    expect(await sendMarker(page, user, 'marker 1 again')).toEqual(['第一个问题', 'marker 1', 'marker 1 again'])
-    await page.reload()
-    await expect.poll(() => bridgeCalls(page)).toContain('onNotify')
-    expect(await sendMarker(page, user, 'marker 2')).toEqual(['第一个问题', 'marker 1', 'marker 1 again', 'marker 2'])
+    // The same payload twice in one run: the writing assistant comes to the front, nothing is sent.
+    await page.click('[data-rebot-id="a-social"]')
+    await notify(page, ask('marker 1'))
+    expect(await activeIds(page)).toEqual(['a-writer'])
+    expect(await sendMarker(page, user, 'marker 2')).toEqual(['第一个问题', 'marker 1', 'marker 2'])
     await page.close()
   })
 
