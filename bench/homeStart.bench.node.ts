@@ -3,7 +3,6 @@
 // assistants; beside the first paint of a blank Vue page in the same run. Prints figures; asserts
 // nothing about time.
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, it } from 'vitest'
@@ -11,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { launchChromium } from '../tests/support/browser'
 import { serveStatic, type StaticServer } from '../tests/support/static-server'
 import { buildEdition } from '../tests/support/buildEdition'
+import { freePort } from '../tests/support/freePort'
 import { startStandInService, type StandInService } from '../dev/stand-in-service/server'
 import { buildBlankPage, median } from './support/blankPage'
 
@@ -18,17 +18,6 @@ const RUNS = 15
 let work: string
 let service: StandInService | undefined
 const servers: StaticServer[] = []
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'home-start-'))

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, newPage } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPage, useSharedBrowser } from '../support/browser'
 import { alterAssistantList } from '../support/standIn'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
 
@@ -28,7 +22,7 @@ const paneIds = (page: Page) =>
 
 describe('assistant list', () => {
   it('lists the assistants of the answer in service order and opens the first', async () => {
-    const page = await newPage(browser, { locale: 'zh-CN' })
+    const page = await newPage(browser(), { locale: 'zh-CN' })
     // The middle profile is no assistant.
     await alterAssistantList(page, (profiles) => profiles.map((p, i) => (i === 1 ? { ...p, isAssistant: false } : p)))
     await page.goto(webUrl)
@@ -43,7 +37,7 @@ describe('assistant list', () => {
   })
 
   it('a click selects its assistant and shows only that pane', async () => {
-    const page = await newPage(browser, { locale: 'en-US' })
+    const page = await newPage(browser(), { locale: 'en-US' })
     await page.goto(webUrl)
     await expect.poll(() => listedIds(page)).toEqual(['a-writer', 'a-copywriter', 'a-social'])
     expect(await page.locator('[data-testid="ai-rebot-name"]').first().textContent()).toBe('Writing Assistant')
@@ -61,7 +55,7 @@ describe('assistant list', () => {
     { locale: 'zh-CN', text: 'AI助手列表为空' },
     { locale: 'en-US', text: 'AI assistant list is empty' },
   ])('an empty answer shows "$text" and no pane', async ({ locale, text }) => {
-    const page = await newPage(browser, { locale })
+    const page = await newPage(browser(), { locale })
     await alterAssistantList(page, () => [])
     await page.goto(webUrl)
     await page.waitForSelector('[data-testid="rebot-empty"]')

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { UserInfo } from '../../src/api/types'
-import { launchChromium, newPage } from '../support/browser'
+import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { bridgeCalls, installVendorBridgeStandIn, launchPayload } from '../support/pageBridges'
 import {
   alterAssistantList,
@@ -13,13 +13,7 @@ import {
   storedAccount,
 } from '../support/standIn'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
 const serviceUrl = inject('serviceUrl')
@@ -33,12 +27,8 @@ interface Opened {
 async function openInVendorHost(startPayload: string | null, prepare?: (page: Page) => Promise<void>): Promise<Opened> {
   const user = await signInAtStandIn(serviceUrl)
   await scriptQuickReplies(serviceUrl, user.token, 5)
-  const page = await newPage(browser, { locale: 'zh-CN' })
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, storedAccount(user))
+  const page = await newPage(browser(), { locale: 'zh-CN' })
+  await seedStorageOnce(page, storedAccount(user))
   await installVendorBridgeStandIn(page, startPayload)
   await prepare?.(page)
   await page.goto(webUrl)
@@ -115,10 +105,8 @@ describe('vendor-host launch', () => {
     await holdAtStandIn(serviceUrl, 'document/getrebots', user.token)
     await scriptQuickReplies(serviceUrl, user.token, 2)
     const payload = ask('先到的问题')
-    const page = await newPage(browser, { locale: 'zh-CN' })
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, storedAccount(user))
+    const page = await newPage(browser(), { locale: 'zh-CN' })
+    await seedStorageOnce(page, storedAccount(user))
     await installVendorBridgeStandIn(page, payload)
     await page.goto(webUrl)
     await expect.poll(async () => (await cache(page)).lastLaunchContent).toBe(payload)

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, newPage } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { bridgeCalls, installVendorBridgeStandIn } from '../support/pageBridges'
 import {
   describeRequests,
@@ -11,25 +11,14 @@ import {
   storedAccount,
 } from '../support/standIn'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
 const serviceUrl = inject('serviceUrl')
 
 async function open(url: string, storage: Record<string, string>): Promise<Page> {
-  const page = await newPage(browser, { locale: 'zh-CN' })
-  await page.addInitScript((entries) => {
-    // Only on the first load: a reload must find what the page itself stored.
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, storage)
+  const page = await newPage(browser(), { locale: 'zh-CN' })
+  await seedStorageOnce(page, storage)
   await installVendorBridgeStandIn(page, null)
   await page.goto(url)
   return page

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, newPage } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { bridgeCalls, installShellApiStandIn } from '../support/pageBridges'
 import { requestsOf, signInAtStandIn, storedAccount } from '../support/standIn'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
 const desktopUrl = inject('desktopUrl')
@@ -24,13 +18,9 @@ interface OpenOptions {
 }
 
 async function open(url: string, { storage, shellApi, clock }: OpenOptions = {}): Promise<Page> {
-  const page = await newPage(browser, { locale: 'zh-CN' })
+  const page = await newPage(browser(), { locale: 'zh-CN' })
   if (clock) await page.clock.install()
-  if (storage) {
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, storage)
-  }
+  if (storage) await seedStorageOnce(page, storage)
   if (shellApi) await installShellApiStandIn(page)
   await page.goto(url)
   await page.waitForSelector('[data-testid="title-bar-controls"]')

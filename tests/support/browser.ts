@@ -1,4 +1,5 @@
 // playwright-core on the machine's Chromium, for the e2e suites.
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { chromiumLaunchOptions } from './chromium'
 
@@ -10,4 +11,35 @@ export async function launchChromium(): Promise<Browser> {
 export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext(options)
   return context.newPage()
+}
+
+/** One Chromium for the suite's file, launched before its tests and closed after them. */
+export function useSharedBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll')
+    return browser
+  }
+}
+
+interface Storage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+/** Local-storage entries a fresh page starts with; a reload keeps what the page itself stored. */
+export async function seedStorageOnce(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    // Runs in the page; this file is type-checked without the DOM's names.
+    const { localStorage, sessionStorage } = globalThis as unknown as Record<'localStorage' | 'sessionStorage', Storage>
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
+  }, entries)
 }
