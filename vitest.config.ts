@@ -35,6 +35,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             browser: realChromium,
           },
         },

@@ -9,6 +9,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAccountStore } from '@/stores/account'
 import { fetchEventStream } from './fetchEventStream'
 import { requestDocumentText } from './documentText'
+import { EMPTY_HEADER_VALUES } from './headerValues'
 import type { StreamEvent } from './types'
 
 const base = vi.hoisted(() => ({ url: 'http://127.0.0.1:9/api' }))
@@ -285,6 +286,13 @@ describe('fetchEventStream failures and aborts', () => {
       's-btclickid': '',
       's-orginurl': '',
     })
+  })
+
+  it('takes the header values from the source it is given, without any store', async () => {
+    setActivePinia(undefined)
+    script = scriptOf([], [])
+    await fetchEventStream('document/text', () => {}, {}, () => ({ ...EMPTY_HEADER_VALUES, lang: 'en' }))
+    expect(received[0].headers).toMatchObject({ authorization: '', 'client-lang': 'en' })
   })
 })
 

@@ -11,7 +11,8 @@ import {
   registerMsgComponent,
   registerMsgToolbar,
 } from './msgRegistry'
-import { fillTiedChat, listingMismatches } from './testing/listingByDefinition'
+import { fillTiedChat, listingMismatches } from '../../tests/support/listingByDefinition'
+import { range } from '../../tests/support/range'
 import type { BoundChatBox, ChatMsgItem, ChatMsgRecord, LoadMsgsOptions, MsgId } from './types'
 
 const USER = 'xs'
@@ -88,7 +89,6 @@ const pageIds = async (chat: ChatController, options: LoadMsgsOptions) =>
 describe('pages', () => {
   // Positions 1..30 at times 10, 20, ..., except that 10, 11 and 12 share one time.
   const timeAt = (position: number) => (position >= 10 && position <= 12 ? 100 : position * 10)
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
   let chat: ChatController
   let idAt: MsgId[]
 

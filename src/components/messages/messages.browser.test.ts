@@ -11,6 +11,7 @@ import AidocTipMsg from './AidocTipMsg.vue'
 import MdMsg from './MdMsg.vue'
 import SysTimeLineMsg from './SysTimeLineMsg.vue'
 import NotSupportedMsg from './NotSupportedMsg.vue'
+import { recordFailures } from '../../../tests/support/failures'
 
 const wrappers: VueWrapper[] = []
 afterEach(() => {
@@ -93,7 +94,14 @@ describe('AidocTipMsg', () => {
 
   it('ignores a click without a chat link', async () => {
     const wrapper = show(AidocTipMsg, { msg: item({ tag: { tipHello: 'hi', tipExs: examples } }) })
-    await expect(wrapper.find('button').trigger('click')).resolves.toBeUndefined()
+    const watch = recordFailures()
+    try {
+      await wrapper.find('button').trigger('click')
+      await new Promise((settle) => setTimeout(settle, 0))
+    } finally {
+      watch.stop()
+    }
+    expect(watch.failures).toEqual([])
   })
 
   it('draws its greeting once but follows the example list', async () => {

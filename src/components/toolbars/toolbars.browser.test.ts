@@ -5,10 +5,8 @@ import { i18n } from '@/i18n/i18n'
 import type { ChatMsgItem, MsgTag, MsgTemp } from '@/chat/types'
 import type { ChatController } from '@/chat/chatController'
 import { downloadFile } from '@/utils/downloadFile'
-import TextMsgToolbar from './TextMsgToolbar.vue'
-import MdMsgToolbar from './MdMsgToolbar.vue'
-import ImageMsgToolbar from './ImageMsgToolbar.vue'
-import MsgToolbar from './MsgToolbar.vue'
+import { ImageMsgToolbar, MdMsgToolbar, MsgToolbar, TextMsgToolbar } from './msgToolbars'
+import { recordFailures } from '../../../tests/support/failures'
 
 vi.mock('@/utils/downloadFile', () => ({ downloadFile: vi.fn(async () => undefined) }))
 
@@ -124,7 +122,16 @@ describe('what the buttons do', () => {
   })
 
   it('delete does nothing without a chat link', async () => {
-    await expect(click(showToolbar(MsgToolbar, item()), 'Delete')).resolves.toBeUndefined()
+    const wrapper = showToolbar(MsgToolbar, item())
+    const watch = recordFailures()
+    try {
+      await click(wrapper, 'Delete')
+      await new Promise((settle) => setTimeout(settle, 0))
+    } finally {
+      watch.stop()
+    }
+    expect(watch.failures).toEqual([])
+    expect(wrapper.find('button').exists()).toBe(true)
   })
 
   it('stop and regenerate call the pane with the item', async () => {
