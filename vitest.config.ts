@@ -24,7 +24,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
-            include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts', 'tests/lint/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
             setupFiles: ['tests/support/unit-setup.ts'],
           },
