@@ -10,6 +10,7 @@ import type {
   ChatMsgItem,
   ChatMsgRecord,
   LoadMsgsOptions,
+  MsgChatLink,
   MsgId,
   MsgTag,
   MsgTemp,
@@ -18,7 +19,7 @@ import type {
 
 const SYSTEM_TYPE_PREFIX = 'sys-'
 
-export class ChatController {
+export class ChatController implements MsgChatLink {
   chatId: string
   userId: string
   readonly defaultToId: string

@@ -1,7 +1,6 @@
 // The message shapes shared by the controller, the list, the components and the toolbars.
 import type { Component } from 'vue'
 import type { TipExample } from '@/api/types'
-import type { ChatController } from './chatController'
 
 export const MsgType = {
   Text: 'text',
@@ -49,9 +48,15 @@ export interface OutgoingMsg {
   tag?: MsgTag
 }
 
+/** What a message component or toolbar may ask of the conversation its message belongs to. */
+export interface MsgChatLink {
+  delete(id: MsgId): Promise<void>
+  prepareMsgToSend(text: string): void
+}
+
 /** Transient links of an item; never stored. */
 export interface MsgTemp {
-  chat?: ChatController
+  chat?: MsgChatLink
   stopMsgResp?: (item: ChatMsgItem) => void
   regenerateMsgResp?: (item: ChatMsgItem) => void
   [entry: string]: unknown

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, type Component, type DefineComponent } from 'vue'
 import { i18n } from '@/i18n/i18n'
-import type { ChatMsgItem, MsgTag, MsgTemp } from '@/chat/types'
-import type { ChatController } from '@/chat/chatController'
+import type { ChatMsgItem, MsgChatLink, MsgTag, MsgTemp } from '@/chat/types'
 import { downloadFile } from '@/utils/downloadFile'
 import { ImageMsgToolbar, MdMsgToolbar, MsgToolbar, TextMsgToolbar } from './msgToolbars'
 import { recordFailures } from '../../../tests/support/failures'
@@ -115,7 +114,7 @@ describe('what the buttons do', () => {
   })
 
   it('delete asks the chat to delete the message, without confirmation', async () => {
-    const chat = { delete: vi.fn(async () => undefined) } as unknown as ChatController
+    const chat: MsgChatLink = { delete: vi.fn(async () => undefined), prepareMsgToSend: vi.fn() }
     await click(showToolbar(MsgToolbar, item({ temp: { chat } })), 'Delete')
     expect(chat.delete).toHaveBeenCalledWith(7)
     expect(document.querySelector('.el-message-box')).toBeNull()
