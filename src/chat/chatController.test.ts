@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isReactive, nextTick, reactive, toRaw, watch, type Component } from 'vue'
+import { isReactive, isShallow, nextTick, reactive, toRaw, watch, type Component } from 'vue'
 import { randomId } from '@/utils/randomId'
 import { registerUser, userRegistry } from '@/stores/userRegistry'
 import { ChatController } from './chatController'
@@ -136,6 +136,11 @@ describe('pages', () => {
     const [item] = await chat.getMsgs({ loadType: 'new', maxCount: 1 })
     expect(item.temp).toEqual({ chat })
     expect(item.temp.chat).toBe(chat)
+  })
+
+  it('hands items out ready for display: reactive tag, shallowly reactive temp', async () => {
+    const [item] = await chat.getMsgs({ loadType: 'new', maxCount: 1 })
+    expect([isReactive(item.tag), isReactive(item.temp), isShallow(item.temp)]).toEqual([true, true, true])
   })
 })
 
@@ -498,6 +503,7 @@ describe('items', () => {
       expect(built.msgType).toBe(shownAs)
       expect(built.component).toBe(component)
       expect(built.toolbar).toBe(toolbar)
+      if (built.component) expect(isReactive(reactive({ built }).built.component)).toBe(false)
     })
   })
 

@@ -65,6 +65,11 @@ export interface MsgTemp {
 /** How an item is drawn: by a component, as a system row, or by the list itself. */
 export type DisplayMsgType = 'component' | 'sys-msg' | 'text' | 'img' | (string & {})
 
+/**
+ * A message as the list shows it, handed out ready for display by its provider (the chat
+ * controller): `tag` is reactive, `temp` shallowly reactive, `component` and `toolbar` are marked
+ * raw (as the registries hold them). The list copies the item, sharing `tag` and `temp`, and only adds its own fields.
+ */
 export interface ChatMsgItem {
   id: MsgId
   msgType: DisplayMsgType
