@@ -83,16 +83,42 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // Formatting is not linted: the code follows one plain style (2 spaces, no semicolons, single quotes).
+      // Where templates break their lines is left to the writer.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       eqeqeq: ['error', 'always', { null: 'ignore' }],
+    },
+  },
+  {
+    // The house style, checked by lint: 2 spaces, no semicolons, single quotes, trailing commas on
+    // multi-line lists. The core `indent` rule misreads TypeScript, so script indentation is kept by
+    // hand; templates are checked by the Vue rule.
+    files: ['**/*.{ts,js,mjs,vue}'],
+    rules: {
+      semi: ['error', 'never'],
+      quotes: ['error', 'single', { avoidEscape: true }],
+      'comma-dangle': ['error', 'always-multiline'],
+      'eol-last': 'error',
+      'no-trailing-spaces': 'error',
+      'no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0 }],
+      'no-tabs': 'error',
+      'object-curly-spacing': ['error', 'always'],
+      'array-bracket-spacing': 'error',
+      'space-in-parens': 'error',
+      'comma-spacing': 'error',
+      'key-spacing': 'error',
+      'keyword-spacing': 'error',
+      'space-before-blocks': 'error',
+      'space-infix-ops': 'error',
+      'arrow-parens': ['error', 'always'],
+      'brace-style': ['error', '1tbs', { allowSingleLine: true }],
+      'vue/html-indent': ['error', 2],
+      'vue/html-quotes': 'error',
     },
   },
   ...layers.map((_, index) => layerZone(index)),

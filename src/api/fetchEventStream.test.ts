@@ -253,7 +253,7 @@ describe('fetchEventStream over chunkings', () => {
     await expect(
       fetchEventStream('document/text', (event) => {
         seen.push(event.data)
-          if (event.data === 2) throw failure
+        if (event.data === 2) throw failure
       }),
     ).rejects.toBe(failure)
     expect(seen).toEqual([1, 2])
@@ -306,7 +306,7 @@ describe('fetchEventStream failures and aborts', () => {
       'document/text',
       (event) => {
         seen.push(event.data)
-          abort.abort()
+        abort.abort()
       },
       { signal: abort.signal },
     )

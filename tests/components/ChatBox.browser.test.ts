@@ -19,7 +19,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-
 async function advance(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
   await settle()
