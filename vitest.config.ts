@@ -45,6 +45,7 @@ export default mergeConfig(
           test: {
             name: 'bench',
             include: ['bench/**/*.bench.browser.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
             browser: realChromium,
           },
@@ -55,6 +56,7 @@ export default mergeConfig(
             name: 'bench-node',
             environment: 'node',
             include: ['bench/**/*.bench.node.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
           },
         },
@@ -66,6 +68,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['tests/e2e/**/*.e2e.test.ts'],
             globalSetup: ['tests/support/e2e-global-setup.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 30_000,
             hookTimeout: 60_000,
             fileParallelism: true,
