@@ -28,27 +28,40 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true })
 })
 
-/** Time, from the page's time origin, of the frame after `ready` first holds. */
-function frameWhen(page: Page, ready: string): Promise<number> {
+interface ShownCondition {
+  /** The element that must exist, or the slot whose greeting must show. */
+  selector?: string
+  greetingOf?: string
+  inputFocused?: boolean
+}
+
+/** Time, from the page's time origin, of the frame after the condition first holds. */
+function frameWhen(page: Page, condition: ShownCondition): Promise<number> {
   return page.evaluate(
-    (condition) =>
+    ({ selector, greetingOf, inputFocused }) =>
       new Promise<number>((resolve) => {
-        const holds = new Function(`return (${condition})`) as () => boolean
+        const holds = () => {
+          if (selector && !document.querySelector(selector)) return false
+          if (greetingOf) {
+            const slot = document.querySelector<HTMLElement>(`[data-slot-id="${greetingOf}"]`)
+            if (!slot || slot.offsetParent === null) return false
+            if (!slot.querySelector('.aidoc-tip-msg .hello')?.textContent) return false
+            if (inputFocused && !(document.activeElement?.tagName === 'TEXTAREA' && slot.contains(document.activeElement))) {
+              return false
+            }
+          }
+          return true
+        }
         const check = () => {
+          // The frame after the condition holds is the one that shows it.
           if (holds()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
           else requestAnimationFrame(check)
         }
         check()
       }),
-    ready,
+    condition,
   )
 }
-
-const greetingShown = (id: string) =>
-  `(() => { const slot = document.querySelector('[data-slot-id="${id}"]');` +
-  ` return !!slot && slot.offsetParent !== null && !!slot.querySelector('.aidoc-tip-msg .hello')?.textContent })()`
-const inputFocused = (id: string) =>
-  `document.activeElement?.tagName === 'TEXTAREA' && !!document.activeElement.closest('[data-slot-id="${id}"]')`
 
 /** Milliseconds from a click on an assistant to the frame that shows its greeting. */
 async function switchTo(page: Page, id: string): Promise<number> {
@@ -57,7 +70,7 @@ async function switchTo(page: Page, id: string): Promise<number> {
     document.querySelector<HTMLElement>(`[data-rebot-id="${target}"]`)!.click()
     return at
   }, id)
-  return (await frameWhen(page, greetingShown(id))) - started
+  return (await frameWhen(page, { greetingOf: id })) - started
 }
 
 it('cold start to the greeting, and switches between assistants', async () => {
@@ -75,13 +88,13 @@ it('cold start to the greeting, and switches between assistants', async () => {
     const blankContext = await browser.newContext({ locale: 'zh-CN' })
     const blank = await blankContext.newPage()
     await blank.goto(servers[1].url, { waitUntil: 'commit' })
-    const blankPaint = await frameWhen(blank, `!!document.querySelector('[data-testid="title-bar"]')`)
+    const blankPaint = await frameWhen(blank, { selector: '[data-testid="title-bar"]' })
     await blankContext.close()
 
     const context = await browser.newContext({ locale: 'zh-CN' })
     const page = await context.newPage()
     await page.goto(servers[0].url, { waitUntil: 'commit' })
-    const greeting = await frameWhen(page, `${greetingShown('a-writer')} && ${inputFocused('a-writer')}`)
+    const greeting = await frameWhen(page, { greetingOf: 'a-writer', inputFocused: true })
     const firstSwitch = await switchTo(page, 'a-copywriter')
     await switchTo(page, 'a-writer')
     const repeatSwitch = await switchTo(page, 'a-copywriter')

@@ -10,7 +10,7 @@ import { useAccountStore } from '@/stores/account'
 import HomeView2 from './HomeView2.vue'
 
 vi.mock('@/api/endpoints', () => ({ fetchRebots: vi.fn() }))
-vi.mock('@/chat/initRegistries', async () => {
+vi.mock('@/components/initRegistries', async () => {
   const { reloadUsers } = await import('@/actions/users')
   return { initRegistries: () => reloadUsers() }
 })
