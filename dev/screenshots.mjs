@@ -51,11 +51,12 @@ async function homeWithReply(browser, clientUrl, serviceUrl) {
 async function loginDialog(browser, clientUrl) {
   const page = await newPage(browser)
   await page.goto(clientUrl)
-  await page.locator('[data-rebot-id="a-writer"]').waitFor()
+  await page.locator('[data-slot-id="a-writer"] .aidoc-tip-msg').waitFor()
+  const code = page.waitForResponse('**/api/account/LoginQrcode')
   await page.click('[data-testid="login-button"]')
+  await code
   // The QR code is the dialog's last picture to arrive.
-  await page.waitForResponse('**/api/account/LoginQrcode')
-  await page.locator('.el-dialog').waitFor()
+  await page.locator('[data-testid="qrcode-image"] img').waitFor()
   await page.waitForTimeout(600)
   await page.screenshot({ path: `${outDir}/login-dialog.png` })
   await page.context().close()

@@ -3,7 +3,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
-import { requestsOf, signInAtStandIn, storedAccount } from '../support/standIn'
+import { requestsOf, scriptQuickReplies, signInAtStandIn, storedAccount } from '../support/standIn'
 
 const browser = useSharedBrowser()
 const webUrl = inject('webUrl')
@@ -68,22 +68,36 @@ describe('panes kept alive', () => {
     await (await reply).finished()
     await expect.poll(() => paneRows(page, 'a-writer').count()).toBeGreaterThanOrEqual(3)
     const rows = await paneRows(page, 'a-writer').count()
-    await paneScroll(page, 'a-writer').evaluate((wrap) => {
-      wrap.scrollTop = 120
-      wrap.dispatchEvent(new Event('scroll'))
-    })
-    await expect.poll(() => paneScroll(page, 'a-writer').evaluate((wrap) => wrap.scrollTop)).toBe(120)
+    const measure = (what: 'scrollTop' | 'scrollHeight') =>
+      paneScroll(page, 'a-writer').evaluate((wrap, member) => Math.round(wrap[member]), what)
+    /** Polls until a measure holds still for a moment (the reply's last blocks render after the stream). */
+    const settled = (what: 'scrollTop' | 'scrollHeight') =>
+      expect.poll(async () => {
+        const first = await measure(what)
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        return first === (await measure(what))
+      }).toBe(true)
+    await settled('scrollHeight')
+    // Scrolled up by hand, away from the newest message.
+    const box = (await paneScroll(page, 'a-writer').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -600)
+    await settled('scrollTop')
+    const scrollTop = () => measure('scrollTop')
+    const kept = await scrollTop()
+    const bottom = await paneScroll(page, 'a-writer').evaluate((wrap) => wrap.scrollHeight - wrap.clientHeight)
+    expect(kept).toBeLessThan(bottom - 100)
 
     await select(page, 'a-social')
     await select(page, 'a-writer')
-    await expect.poll(() => paneScroll(page, 'a-writer').evaluate((wrap) => wrap.scrollTop)).toBe(120)
+    await expect.poll(scrollTop).toBe(kept)
     expect(await paneRows(page, 'a-writer').count()).toBe(rows)
     await page.close()
   })
 })
 
 describe('sign-in and sign-out', () => {
-  it('moves the anonymous chats of the three panes to the user, and turns back at sign-out', async () => {
+  it('walks all three panes into the user chats at sign-in, and back to the anonymous ones at sign-out', async () => {
     const page = await openHome()
     for (const id of ASSISTANTS.slice(1)) await select(page, id)
     await expect.poll(() => chatCounts(page)).toEqual(Object.fromEntries(ASSISTANTS.map((id) => [`xs_${id}`, 1])))
@@ -93,19 +107,19 @@ describe('sign-in and sign-out', () => {
     const { data } = (await (await codeAnswer).json()) as { data: { tag: string } }
     await fetch(`${serviceUrl}/scan/${data.tag}`)
     await page.waitForSelector('[data-testid="user-menu-button"]')
-    await expect.poll(() => chatCounts(page)).toEqual(Object.fromEntries(ASSISTANTS.map((id) => [`demo-user_${id}`, 1])))
-    for (const id of ASSISTANTS) {
-      await select(page, id)
-      expect(await paneRows(page, id).count()).toBe(1)
-    }
+    // Every pane was walked: a chat holding only its greeting brings nothing to the user's chat.
+    await expect.poll(() => chatCounts(page)).toEqual({})
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('account')))!).token as string
+    await scriptQuickReplies(serviceUrl, token, 1)
+    await send(page, 'a-social', '你好')
+    await expect.poll(() => chatCounts(page)).toEqual({ 'demo-user_a-social': 2 })
 
     await page.click('[data-testid="user-menu-button"]')
     await page.click('[data-testid="logout-item"]')
     await page.waitForSelector('[data-testid="login-button"]')
-    // Each pane turns to its empty anonymous chat, which gets the greeting again.
-    await expect.poll(async () => Object.keys(await chatCounts(page)).filter((chatId) => chatId.startsWith('xs_')).sort()).toEqual(
-      ASSISTANTS.map((id) => `xs_${id}`).sort(),
-    )
+    // The pane shows its anonymous chat, which is empty; the user's chat stays stored.
+    await expect.poll(() => paneRows(page, 'a-social').count()).toBe(0)
+    expect(await chatCounts(page)).toEqual({ 'demo-user_a-social': 2 })
     await page.close()
   })
 })
@@ -116,7 +130,8 @@ describe('language', () => {
     const page = await openHome(storedAccount(user), true)
     const listLangs = async () =>
       (await requestsOf(serviceUrl, user.token)).filter((r) => r.path === 'document/getrebots').map((r) => r.headers['client-lang'])
-    await expect.poll(listLangs).toEqual(['zh-CN'])
+    // The header carries the saved language, which is unset until the first change.
+    await expect.poll(listLangs).toEqual([''])
     // Time stands still while both changes are made; the title shows each change at once.
     await page.clock.pauseAt(Date.now() + 60_000)
     await send(page, 'a-writer', '#lang# en')
@@ -124,9 +139,9 @@ describe('language', () => {
     await send(page, 'a-writer', '#lang# zh-CN')
     await expect.poll(() => page.title()).toBe('Dorvane - 首页')
     await page.clock.runFor(499)
-    expect(await listLangs()).toEqual(['zh-CN'])
+    expect(await listLangs()).toEqual([''])
     await page.clock.runFor(1)
-    await expect.poll(listLangs).toEqual(['zh-CN', 'zh-CN', 'zh-CN'])
+    await expect.poll(listLangs).toEqual(['', 'zh-CN', 'zh-CN'])
     await page.clock.resume()
     await expect.poll(() => page.locator('[data-rebot-id="a-writer"] [data-testid="ai-rebot-name"]').textContent()).toBe('写作助手')
     await page.close()

@@ -84,6 +84,9 @@ describe('vendor-host launch', () => {
     await notify(page, payload)
     // Marked at once, whether or not anything is sent.
     expect(await cache(page)).toEqual({ lastLaunchContent: payload, lastLaunchContentHandled: true })
+    // One generation at a time: the marker waits until the payload's own reply has ended.
+    await expect.poll(() => sentTexts(serviceUrl, user.token), { timeout: 10_000 }).toEqual(sent)
+    await expect.poll(() => page.locator('[data-slot-id="a-writer"] .ai-doc-chat__stop-all').count()).toBe(0)
     expect(await sendMarker(page, user, 'marker')).toEqual([...sent, 'marker'])
     await page.close()
   })
