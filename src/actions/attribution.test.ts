@@ -5,6 +5,7 @@ import type { ServiceResult, SemValues } from '@/api/types'
 import { useSemStore } from '@/stores/sem'
 import type { ShellApi } from '@/utils/shellApi'
 import { loadSemValues } from './attribution'
+import { STORED_SEM as stored, semFields as fields } from '@/stores/testing/semFixture'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
 vi.mock('@/config/buildConfig', async (importOriginal) => {
@@ -23,15 +24,6 @@ vi.mock('@/api/endpoints', () => ({ getSemInfo: vi.fn() }))
 
 const semInfo = vi.mocked(getSemInfo)
 
-const stored = {
-  keywordid: 'k-old',
-  creativeid: 'c-old',
-  groupid: 'g-old',
-  planid: 'p-old',
-  device: 'pc',
-  btclickid: 'b-old',
-  orginUrl: 'https://old.test/',
-}
 const fromService: SemValues = {
   keywordid: 'k9',
   creativeid: 'c9',
@@ -42,10 +34,6 @@ const fromService: SemValues = {
   orginUrl: 'https://landing.test/9',
 }
 
-function fields() {
-  const { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl } = useSemStore()
-  return { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl }
-}
 
 function withShell(installerName: string | undefined): ShellApi {
   const shell = { getInstallerNameAsync: vi.fn(async () => installerName) } as unknown as ShellApi

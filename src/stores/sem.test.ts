@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSemStore } from './sem'
+import { STORED_SEM as stored, semFields as fields } from './testing/semFixture'
 
-const stored = {
-  keywordid: 'k-old',
-  creativeid: 'c-old',
-  groupid: 'g-old',
-  planid: 'p-old',
-  device: 'pc',
-  btclickid: 'b-old',
-  orginUrl: 'https://old.test/',
-}
 
-function fields() {
-  const { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl } = useSemStore()
-  return { keywordid, creativeid, groupid, planid, device, btclickid, orginUrl }
-}
 
 beforeEach(() => {
   setActivePinia(createPinia())
