@@ -153,6 +153,21 @@ describe('login dialog', () => {
     expect(stateRequest.mock.calls.at(-1)).toEqual([{ type: 0, tag: 'tag-2' }])
   })
 
+  it('a reopening while the close still fades out gets a view of its own, with a new code and poll', async () => {
+    const dialogMgr = mountDialog()
+    await openAndShowCode(dialogMgr)
+    await vi.waitFor(() => expect(clickEvents()).toHaveLength(1))
+    dialogMgr.closeLoginDialog()
+    await nextTick()
+    dialogMgr.openLoginDialog()
+    await vi.waitFor(() => expect(codeRequest).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(clickEvents()).toHaveLength(2))
+    await tick(2)
+    expect(stateRequest.mock.calls).toEqual([[{ type: 0, tag: 'tag-2' }], [{ type: 0, tag: 'tag-2' }]])
+    expect($('[data-testid="qrcode-image"] img')?.getAttribute('src')).toBe(`${PIXEL}#2`)
+    expect(document.querySelectorAll('[data-testid="qrcode-login"]')).toHaveLength(1)
+  })
+
   it('a sign-in closes the dialog with the user signed in, and nothing is asked after it', async () => {
     const dialogMgr = mountDialog()
     await openAndShowCode(dialogMgr)

@@ -68,6 +68,8 @@ describe('login dialog in the web edition', () => {
     const received = (await (await fetch(`${serviceUrl}/__requests`)).json()) as Array<{ path: string; body: unknown }>
     const events = received.filter((request) => request.path === '/api/event/push').map((request) => request.body)
     expect(events).toContainEqual({ eventName: 'UserLogin', parameters: { Login: '1' } })
+    // The view's own event carries no parameters member at all.
+    expect(events.map((event) => JSON.stringify(event))).toContain('{"eventName":"点击登录"}')
     const answersAtSignIn = stateAnswers.length
     await page.waitForTimeout(2500)
     expect(stateAnswers.length).toBe(answersAtSignIn)
