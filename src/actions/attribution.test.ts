@@ -5,7 +5,7 @@ import type { ServiceResult, SemValues } from '@/api/types'
 import { useSemStore } from '@/stores/sem'
 import type { ShellApi } from '@/utils/shellApi'
 import { loadSemValues } from './attribution'
-import { STORED_SEM as stored, semFields as fields } from '@/stores/testing/semFixture'
+import { STORED_SEM as stored, semFields as fields } from '../../tests/support/semFixture'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
 vi.mock('@/config/buildConfig', async (importOriginal) => {
@@ -33,7 +33,6 @@ const fromService: SemValues = {
   btclickid: 'b9',
   orginUrl: 'https://landing.test/9',
 }
-
 
 function withShell(installerName: string | undefined): ShellApi {
   const shell = { getInstallerNameAsync: vi.fn(async () => installerName) } as unknown as ShellApi
