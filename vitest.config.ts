@@ -35,6 +35,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
+            globalSetup: ['tests/support/stand-in-global-setup.ts'],
             browser: realChromium,
           },
         },
@@ -45,6 +46,7 @@ export default mergeConfig(
             name: 'bench',
             include: ['bench/**/*.bench.browser.ts'],
             testTimeout: 600_000,
+            globalSetup: ['tests/support/stand-in-global-setup.ts'],
             browser: realChromium,
           },
         },
