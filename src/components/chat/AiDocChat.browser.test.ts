@@ -85,7 +85,7 @@ beforeEach(async () => {
 afterEach(() => {
   mounted?.unmount()
   mounted = undefined
-  vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('the whole road', () => {
@@ -154,5 +154,212 @@ describe('the whole road', () => {
     expect(await lastRecord()).toMatchObject({ content: 'aabbcc' })
     expect((await lastRecord()).tag?.error ?? '').toBe('')
     expect(shownItem(reply.id!).tag.canStopResp).toBe(false)
+  })
+})
+
+describe('the one generation place, regenerate and delete', () => {
+  it('two Enters in the same task store one request and warn once', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await pane.type('once')
+    pane.press()
+    pane.press()
+    await ended(pane)
+    expect((await records()).map((record) => record.content)).toEqual([tipMsg.content, 'once', 'ok'])
+    expect(await generationRequests(user.token)).toHaveLength(1)
+    await waitFor(() => expect(document.body.textContent).toContain('There are currently 1 generation tasks'))
+  })
+
+  it('regenerates exactly 5 minutes after the reply was made, not a millisecond later', async () => {
+    let now = Date.now()
+    const start = now
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'first' }, { kind: 'reply', text: 'second' }])
+    await send(pane, 'q')
+    await ended(pane)
+    const reply = await lastRecord()
+    expect(reply.time).toBe(start)
+
+    now = start + 5 * 60 * 1000
+    await shownItem(reply.id!).temp.regenerateMsgResp!(shownItem(reply.id!))
+    await ended(pane, 2)
+    expect(await lastRecord()).toMatchObject({ content: 'second', time: start })
+
+    now = start + 5 * 60 * 1000 + 1
+    await shownItem(reply.id!).temp.regenerateMsgResp!(shownItem(reply.id!))
+    expect(shownItem(reply.id!).tag.canRegenerateMsgResp).toBe(false)
+    await waitFor(() => expect(document.body.textContent).toContain('Message has expired'))
+    expect(await generationRequests(user.token)).toHaveLength(2)
+  })
+
+  it('a regenerate of a reply that is generating stops it and writes the new text over it', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [
+      { kind: 'stall', afterFragments: 2, text: 'oldoldold', fragmentChars: 3 },
+      { kind: 'reply', text: 'fresh' },
+    ])
+    await send(pane, 'q')
+    await waitFor(async () => expect((await lastRecord()).content).toBe('oldold'))
+    const reply = await lastRecord()
+    await shownItem(reply.id!).temp.regenerateMsgResp!(shownItem(reply.id!))
+    await settle()
+    expect(await lastRecord()).toMatchObject({ content: 'fresh' })
+    expect((await lastRecord()).tag?.error ?? '').toBe('')
+    expect(pane.typing).toEqual([true, false, true, false])
+    expect(pane.button('stop-all')).toBeNull()
+    // The second request carries no pair of the reply it regenerates.
+    expect((await generationRequests(user.token)).map((body) => body.messages)).toEqual([[], []])
+  })
+
+  it('deleting a running reply stops its generation', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'stall', afterFragments: 1, text: 'part' }])
+    await send(pane, 'q')
+    await waitFor(async () => expect((await lastRecord()).content).toBe('part'))
+    const reply = await lastRecord()
+    await shownItem(reply.id!).temp.chat!.delete(reply.id!)
+    await ended(pane)
+    expect(pane.button('stop-all')).toBeNull()
+    expect((await records()).map((record) => record.content)).toEqual([tipMsg.content, 'q'])
+  })
+})
+
+describe('new chat, clear and the dividers', () => {
+  it('new chat twice adds one divider and one greeting; deleting that greeting takes the divider along', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await send(pane, 'q')
+    await ended(pane)
+    await click(pane, 'new-chat')
+    await waitFor(async () => expect((await records()).length).toBe(5))
+    await click(pane, 'new-chat')
+    await settle()
+    const types = (await records()).map((record) => record.msgType)
+    expect(types).toEqual(['ai-doc-tip-msg', 'md-msg', 'md-msg', 'sys-time-line', 'ai-doc-tip-msg'])
+    expect(document.activeElement).toBe(pane.textarea())
+
+    const greeting = await lastRecord()
+    await shownItem(greeting.id!).temp.chat!.delete(greeting.id!)
+    await waitFor(async () => expect((await records()).map((record) => record.msgType)).toEqual(['ai-doc-tip-msg', 'md-msg', 'md-msg']))
+  })
+
+  it('clear leaves the greeting alone', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await send(pane, 'q')
+    await ended(pane)
+    await click(pane, 'clear')
+    await waitFor(async () => expect((await records()).map((record) => record.msgType)).toEqual(['ai-doc-tip-msg']))
+    await waitFor(() => expect(pane.rowIds()).toHaveLength(1))
+  })
+
+  it('without a greeting an empty chat stays empty', async () => {
+    const pane = await openPane({ tip: null })
+    await settle()
+    expect(await records()).toEqual([])
+    expect(pane.rowIds()).toEqual([])
+  })
+})
+
+describe('chat commands', () => {
+  it('"#app#" is answered here, " #app#" goes to the service, "#lang# en" switches the language', async () => {
+    const pane = await openPane()
+    await send(pane, '#app#')
+    await waitFor(async () => expect((await lastRecord()).content).toMatch(/^\*\*包名：\*\* .+\n\*\*渠道：\*\* /))
+    expect((await lastRecord()).content?.split('\n')).toHaveLength(5)
+
+    i18n.global.locale.value = 'zh-CN'
+    await send(pane, '#lang# en')
+    await waitFor(async () => expect((await lastRecord()).content).toBe('success'))
+    expect(i18n.global.locale.value).toBe('en')
+    expect(await generationRequests(user.token)).toEqual([])
+
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await send(pane, ' #app#')
+    await ended(pane)
+    expect((await generationRequests(user.token)).map((body) => body.content)).toEqual([' #app#'])
+    // A command holds no place: the next send went through without a warning.
+    expect(pane.typing).toEqual([true, false])
+  })
+})
+
+describe('the history of a request', () => {
+  it('after a divider takes the last ten replies, the newest left out, and keeps a pair whose request was deleted', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, Array.from({ length: 13 }, (_, index) => ({ kind: 'reply' as const, text: `r${index + 1}` })))
+    await send(pane, 'q1')
+    await ended(pane, 1)
+    await click(pane, 'new-chat')
+    await waitFor(async () => expect((await lastRecord()).msgType).toBe('ai-doc-tip-msg'))
+    for (let index = 2; index <= 11; index++) {
+      await send(pane, `q${index}`)
+      await ended(pane, index)
+    }
+    const q5 = (await records()).find((record) => record.content === 'q5')!
+    // Scrolled out of the list's window by now; deleted through the pane's controller.
+    await shownItem((await lastRecord()).id!).temp.chat!.delete(q5.id!)
+    await send(pane, 'q12')
+    await ended(pane, 12)
+    const last = (await generationRequests(user.token)).at(-1) as GenerateRequest
+    const pairs = []
+    for (let index = 3; index <= 11; index++) pairs.push({ role: 2, content: `q${index}` }, { role: 1, content: `r${index}` })
+    expect(last).toEqual({ content: 'q12', rebotId: toId, messages: pairs })
+  })
+})
+
+describe('sign-in, sign-out and the keys', () => {
+  it('at sign-in an anonymous chat that holds only the greeting loses it; at sign-out the anonymous chat shows', async () => {
+    const pane = await openPane({ signedIn: false })
+    expect(chatId()).toBe(`xs_${toId}`)
+    const account = useAccountStore()
+    account.login(user)
+    await pane.pane.moveMsgsToLoginUser()
+    await settle()
+    expect(await records(`xs_${toId}`)).toEqual([])
+    expect(await records(`${user.id}_${toId}`)).toEqual([])
+    expect(pane.rowIds()).toEqual([])
+
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'mine' }])
+    await send(pane, 'q')
+    await ended(pane)
+    // A reload asked for during another reload's overlay is dropped by the list: let the sign-in's end.
+    await waitFor(() => expect(pane.button('send')?.disabled).toBe(false))
+    account.logout()
+    await pane.pane.changeToUnloginChat()
+    await waitFor(() => expect(pane.rowIds()).toEqual([]))
+    expect((await records(`${user.id}_${toId}`)).map((record) => record.content)).toEqual(['q', 'mine'])
+  })
+
+  it('Enter without a signed-in user opens the login dialog and stores nothing', async () => {
+    const pane = await openPane({ signedIn: false })
+    await pane.type('hello')
+    pane.press()
+    await waitFor(() => expect(useDialogMgrStore().showLogin).toBe(true))
+    expect(await records()).toHaveLength(1)
+    expect(pane.textarea().value).toBe('hello')
+  })
+
+  it('Enter that ends an input method composition, and Shift+Enter, send nothing', async () => {
+    const pane = await openPane()
+    await pane.type('nihao')
+    pane.press({ isComposing: true })
+    pane.press({ keyCode: 229 })
+    pane.press({ shiftKey: true })
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await records()).toHaveLength(1)
+    expect(await receivedRequests(user.token, 'event/push')).toEqual([])
+    expect(pane.textarea().value).toBe('nihao')
+  })
+
+  it('cuts a prepared text to 2048 units', async () => {
+    const pane = await openPane()
+    const greeting = await lastRecord()
+    await waitFor(() => expect(pane.textarea().disabled).toBe(false))
+    shownItem(greeting.id!).temp.chat!.prepareMsgToSend('x'.repeat(3000))
+    await settle()
+    expect(pane.textarea().value).toHaveLength(2048)
+    expect(document.activeElement).toBe(pane.textarea())
   })
 })
