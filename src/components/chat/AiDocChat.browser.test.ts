@@ -12,7 +12,7 @@ import { randomId } from '@/utils/randomId'
 import {
   freshStores, generationRequests, mountPane, receivedRequests, scriptAnswers, settle, signInAtStandIn,
   type MountedPane,
-} from '../../../tests/support/chatPaneHarness'
+} from '../../../tests/components/support/chatPaneHarness'
 
 vi.mock('@/config/buildConfig', async (importOriginal) => {
   const { inject } = await import('vitest')
