@@ -11,11 +11,11 @@ import longReply from '../tests/fixtures/long-reply.md?raw'
 import { StreamEventReader } from '@/api/streamEventReader'
 import { ChatController } from '@/chat/chatController'
 import { chatDatabase } from '@/chat/chatDatabase'
-import { initRegistries } from '@/chat/initRegistries'
+import { initRegistries } from '@/components/initRegistries'
 import type { ChatMsgItem } from '@/chat/types'
 import MdMsg from '@/components/messages/MdMsg.vue'
 import { previewMarkdown } from '@/chat/markdown/previewMarkdown'
-import { freshStores, mountPane, scriptAnswers, signInAtStandIn } from '../tests/components/support/chatPaneHarness'
+import { freshStores, mountPane, scriptAnswers, signInAtStandIn } from '../tests/support/chatPaneHarness'
 
 vi.mock('@/config/buildConfig', async (importOriginal) => {
   const { inject } = await import('vitest')

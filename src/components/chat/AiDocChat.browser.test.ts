@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GenerateRequest, TipMsg, UserInfo } from '@/api/types'
 import { chatDatabase } from '@/chat/chatDatabase'
-import { initRegistries } from '@/chat/initRegistries'
+import { initRegistries } from '@/components/initRegistries'
 import type { ChatMsgItem, ChatMsgRecord } from '@/chat/types'
 import { i18n } from '@/i18n/i18n'
 import { useAccountStore } from '@/stores/account'
@@ -12,7 +12,7 @@ import { randomId } from '@/utils/randomId'
 import {
   freshStores, generationRequests, mountPane, receivedRequests, scriptAnswers, settle, signInAtStandIn,
   type MountedPane,
-} from '../../../tests/components/support/chatPaneHarness'
+} from '../../../tests/support/chatPaneHarness'
 
 vi.mock('@/config/buildConfig', async (importOriginal) => {
   const { inject } = await import('vitest')
