@@ -1,6 +1,8 @@
 // The chat pane in Chromium over the real controller, list, stream reader and IndexedDB, against
 // the stand-in service with scripted answers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { KeepAlive, defineComponent, h, ref } from 'vue'
 import type { GenerateRequest, TipMsg, UserInfo } from '@/api/types'
 import { chatDatabase } from '@/chat/chatDatabase'
 import { initRegistries } from '@/components/initRegistries'
@@ -8,6 +10,7 @@ import type { ChatMsgItem, ChatMsgRecord } from '@/chat/types'
 import { i18n } from '@/i18n/i18n'
 import { useAccountStore } from '@/stores/account'
 import { useDialogMgrStore } from '@/stores/dialogMgr'
+import AiDocChat from './AiDocChat.vue'
 import { randomId } from '@/utils/randomId'
 import {
   freshStores, generationRequests, mountPane, receivedRequests, scriptAnswers, settle, signInAtStandIn,
@@ -327,6 +330,9 @@ describe('sign-in, sign-out and the keys', () => {
     await waitFor(() => expect(pane.button('send')?.disabled).toBe(false))
     account.logout()
     await pane.pane.changeToUnloginChat()
+    // The reload keeps the list loading behind its overlay: the input and the buttons wait.
+    await settle()
+    expect([pane.textarea(), pane.button('new-chat'), pane.button('clear'), pane.button('send')].map((element) => element?.disabled)).toEqual([true, true, true, true])
     await waitFor(() => expect(pane.rowIds()).toEqual([]))
     expect((await records(`${user.id}_${toId}`)).map((record) => record.content)).toEqual(['q', 'mine'])
   })
@@ -361,5 +367,64 @@ describe('sign-in, sign-out and the keys', () => {
     await settle()
     expect(pane.textarea().value).toHaveLength(2048)
     expect(document.activeElement).toBe(pane.textarea())
+  })
+})
+
+describe('in the background and back', () => {
+  it('restores the scroll position at activation, and scrolls to the newest message after a sign-out', async () => {
+    toId = `a-${randomId(8)}`
+    const pinia = freshStores(user)
+    const host = document.createElement('div')
+    host.style.cssText = 'position: fixed; top: 0; left: 0; width: 900px; height: 500px;'
+    document.body.appendChild(host)
+    const shownPane = ref(true)
+    const paneRef = ref<{ changeToUnloginChat(): Promise<void> }>()
+    const Switcher = defineComponent(() => () => h(KeepAlive, null, [
+      shownPane.value ? h(AiDocChat, { toId, tipMsg, ref: paneRef }) : h('div', 'another pane'),
+    ]))
+    const wrapper = mount(Switcher, { attachTo: host, global: { plugins: [pinia, i18n] } })
+    try {
+      await scriptAnswers(user.token, Array.from({ length: 5 }, () => ({ kind: 'reply' as const, text: 'line\n\n'.repeat(8) })))
+      const root = wrapper.element as HTMLElement
+      const area = (): HTMLElement => root.querySelector('.el-scrollbar__wrap') as HTMLElement
+      const textarea = (): HTMLTextAreaElement => root.querySelector('textarea') as HTMLTextAreaElement
+      for (let index = 0; index < 5; index++) {
+        await waitFor(() => expect(textarea().disabled).toBe(false))
+        textarea().value = `q${index}`
+        textarea().dispatchEvent(new Event('input'))
+        await settle()
+        textarea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }))
+        await waitFor(async () => expect((await records()).length).toBe(3 + index * 2))
+        await waitFor(async () => expect((await lastRecord()).content).toBe('line\n\n'.repeat(8)))
+      }
+      await settle()
+      const middle = Math.round((area().scrollHeight - area().clientHeight) / 2)
+      area().scrollTop = middle
+      await settle()
+      shownPane.value = false
+      await settle()
+      shownPane.value = true
+      await settle()
+      await settle()
+      expect(Math.abs(area().scrollTop - middle)).toBeLessThanOrEqual(1)
+
+      // Out and back in: the pane must show the newest message at its next activation.
+      useAccountStore().logout()
+      await paneRef.value!.changeToUnloginChat()
+      await waitFor(() => expect(textarea().disabled).toBe(false))
+      useAccountStore().login(user)
+      await (paneRef.value as unknown as { moveMsgsToLoginUser(): Promise<void> }).moveMsgsToLoginUser()
+      await waitFor(() => expect(textarea().disabled).toBe(false))
+      await settle()
+      area().scrollTop = middle
+      await settle()
+      shownPane.value = false
+      await settle()
+      shownPane.value = true
+      await waitFor(() => expect(area().scrollTop).toBeGreaterThanOrEqual(area().scrollHeight - area().clientHeight - 1))
+    } finally {
+      wrapper.unmount()
+      host.remove()
+    }
   })
 })
