@@ -23,10 +23,6 @@ export class GenerationPlaces {
 
   constructor(private readonly replyTasks: ReplyTasks, readonly maxTasks: number) {}
 
-  get pendingCount(): number {
-    return this.pending
-  }
-
   isFull(): boolean {
     return this.replyTasks.size + this.pending >= this.maxTasks
   }
