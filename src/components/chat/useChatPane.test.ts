@@ -37,16 +37,21 @@ beforeEach(() => {
   generations.length = 0
 })
 
+/** The place is free again: a send goes through to a generation without a warning. */
+async function expectNextSendToGenerate(pane: ReturnType<typeof useChatPane>, warnings: string[]): Promise<void> {
+  await pane.sendText('second')
+  await vi.waitFor(() => expect(generations).toHaveLength(1))
+  expect(warnings).toEqual([])
+  finishGeneration()
+}
+
 describe('the generation place', () => {
   it('goes back when the request cannot be stored, so the next send is not refused', async () => {
     const { pane, warnings } = makePane()
     const sendMsg = vi.spyOn(pane.controller, 'sendMsg').mockRejectedValueOnce(new Error('quota exceeded'))
     await expect(pane.sendText('first')).rejects.toThrow('quota exceeded')
     sendMsg.mockRestore()
-    await pane.sendText('second')
-    await vi.waitFor(() => expect(generations).toHaveLength(1))
-    expect(warnings).toEqual([])
-    finishGeneration()
+    await expectNextSendToGenerate(pane, warnings)
   })
 
   it('goes back when the reply cannot be stored', async () => {
@@ -59,10 +64,7 @@ describe('the generation place', () => {
     await pane.sendText('first')
     await vi.waitFor(() => expect(failures).toHaveLength(1))
     recMsg.mockRestore()
-    await pane.sendText('second')
-    await vi.waitFor(() => expect(generations).toHaveLength(1))
-    expect(warnings).toEqual([])
-    finishGeneration()
+    await expectNextSendToGenerate(pane, warnings)
   })
 
   it('is held between the check and the entry: a regenerate in that gap is refused', async () => {
