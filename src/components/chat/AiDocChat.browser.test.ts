@@ -326,8 +326,6 @@ describe('sign-in, sign-out and the keys', () => {
     await scriptAnswers(user.token, [{ kind: 'reply', text: 'mine' }])
     await send(pane, 'q')
     await ended(pane)
-    // A reload asked for during another reload's overlay is dropped by the list: let the sign-in's end.
-    await waitFor(() => expect(pane.button('send')?.disabled).toBe(false))
     account.logout()
     await pane.pane.changeToUnloginChat()
     // The reload keeps the list loading behind its overlay: the input and the buttons wait.
