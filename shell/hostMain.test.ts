@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import { MARKER_REQUEST } from './channels'
 import { handleToHwnd, hostMain } from './hostMain'
 import { RecordingPlatform } from './testing/recordingPlatform'
+import type { Environment } from './runMode'
 
-async function started(env: Record<string, string> = {}, options: ConstructorParameters<typeof RecordingPlatform>[0] = {}) {
+async function started(env: Environment = {}, options: ConstructorParameters<typeof RecordingPlatform>[0] = {}) {
   const platform = new RecordingPlatform(options)
   await hostMain(platform, env)
   return { platform, window: platform.window! }

@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SHELL_API_MEMBERS, type AppInfo } from '../src/utils/shellApi'
-import type { HostToPageChannel } from './channels'
+import type { HostToPageChannel, HostToPagePayloads } from './channels'
 import { readFirstLineUtf16le } from './installerMarker'
 import { createShellApi, type BridgeTransport } from './pageBridge'
 import { runModeOf } from './runMode'
@@ -15,14 +15,14 @@ import { runModeOf } from './runMode'
 class FakeTransport implements BridgeTransport {
   readonly sent: string[] = []
   readonly requests: string[] = []
-  private listeners: { channel: HostToPageChannel; listener: (...payload: never[]) => void }[] = []
+  private listeners: { channel: HostToPageChannel; listener: (...payload: unknown[]) => void }[] = []
   constructor(private readonly appDir = '/opt/dorvane/resources/app') {}
 
   send(channel: string) {
     this.sent.push(channel)
   }
-  on(channel: HostToPageChannel, listener: (...payload: never[]) => void) {
-    const entry = { channel, listener }
+  on<C extends HostToPageChannel>(channel: C, listener: (...payload: HostToPagePayloads[C]) => void) {
+    const entry = { channel, listener: listener as (...payload: unknown[]) => void }
     this.listeners.push(entry)
     return () => {
       this.listeners = this.listeners.filter((e) => e !== entry)
@@ -35,7 +35,7 @@ class FakeTransport implements BridgeTransport {
   /** The host's message on a channel, delivered to each listener subscribed at this moment. */
   deliver(channel: HostToPageChannel, ...payload: unknown[]) {
     for (const { listener } of this.listeners.filter((e) => e.channel === channel)) {
-      ;(listener as (...p: unknown[]) => void)(...payload)
+      listener(...payload)
     }
   }
   subscribers(channel: HostToPageChannel) {
