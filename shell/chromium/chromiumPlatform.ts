@@ -18,6 +18,7 @@ import type {
   WindowOpenRequest,
 } from '../platform.ts'
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, findChromium } from './chromiumBinary.ts'
+import { CONTENT_TYPES } from './contentTypes.ts'
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts'
 import { BINDING_NAME, type BindingKind, type BridgeInstallConfig } from './pageChannel.ts'
 
@@ -42,17 +43,6 @@ export interface ChromiumHostOptions {
 }
 
 type CdpWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-}
 
 export class ChromiumPlatform implements ShellPlatform {
   readonly hostDir: string
@@ -219,7 +209,7 @@ class ChromiumWindow implements HostWindow {
     try {
       if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) throw new Error('not a file')
       const body = await readFile(file)
-      const type = MIME[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
+      const type = CONTENT_TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
       await route.fulfill({ status: 200, body, headers: { 'content-type': type } })
     } catch {
       await route.fulfill({ status: 404, body: '' })

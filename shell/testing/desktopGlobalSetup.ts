@@ -1,7 +1,6 @@
 // For the Chromium host's end-to-end suites: an X display with a window manager, the desktop
 // edition and the shell built into the packaged layout, and the stand-in service.
 import { fileURLToPath } from 'node:url'
-import { createServer } from 'node:net'
 import { rm } from 'node:fs/promises'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -9,6 +8,7 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildEdition } from '../../tests/support/buildEdition'
 import { startStandInService } from '../../dev/stand-in-service/server'
+import { freePort } from '../../tests/support/freePort'
 import { startXDisplay } from './xDisplay'
 
 declare module 'vitest' {
@@ -27,17 +27,6 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 async function buildShell(outDir: string): Promise<void> {
   const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
   await promisify(execFile)(process.execPath, [tsx, join(root, 'shell', 'build.ts'), '--out', outDir], { cwd: root })
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

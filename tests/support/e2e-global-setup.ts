@@ -1,11 +1,11 @@
 // Builds both editions once, serves each on 127.0.0.1, and hands the addresses to the e2e suites.
 import { fileURLToPath } from 'node:url'
-import { createServer } from 'node:net'
 import { rm } from 'node:fs/promises'
 import type { TestProject } from 'vitest/node'
 import { serveStatic, type StaticServer } from './static-server'
 import { buildEdition } from './buildEdition'
 import { startStandInService } from '../../dev/stand-in-service/server'
+import { freePort } from './freePort'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,17 +16,6 @@ declare module 'vitest' {
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const servicePort = await freePort()
