@@ -4,6 +4,70 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// Layers of src/, bottom to top; an import may only go down (or stay in its layer). main.ts and
+// App.vue sit above them all and wire the links that would otherwise run upward. Tests are left
+// out: a suite wires its module to real neighbours as main.ts does.
+const layers = [
+  ['config', 'utils', 'assets', 'styles'],
+  ['api'],
+  ['stores'],
+  ['i18n'],
+  ['actions'],
+  ['chat'],
+  ['components', 'directives'],
+  ['views', 'router'],
+]
+const testFiles = ['**/*.test.ts', '**/*.browser.test.ts']
+
+// A source naming a folder of src/ by the alias or by a relative path (from one or more levels down).
+const srcFolder = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
+
+function layerZone(index) {
+  const above = layers.slice(index + 1).flat()
+  return {
+    files: layers[index].map((folder) => `src/${folder}/**/*.{ts,vue}`),
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: srcFolder(above),
+              message: `${layers[index].join('/')} may import only from the layers below it (see README, Layout).`,
+            },
+            { regex: '^(\\.\\./)+shell(/|$)', message: 'src/ never imports from shell/.' },
+          ],
+        },
+      ],
+    },
+  }
+}
+
+// The desktop host stands apart from the pages: of src/ it may know only the bridge's type.
+const shellZone = {
+  files: ['shell/**/*.ts'],
+  ignores: testFiles,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(@/|(\\.\\./)+src/)utils/shellApi$',
+            allowTypeImports: true,
+            message: 'shell/ may import only types from src/utils/shellApi.ts.',
+          },
+          {
+            regex: '^(@/|(\\.\\./)+src/)(?!utils/shellApi$)',
+            message: 'shell/ may import only types from src/utils/shellApi.ts.',
+          },
+        ],
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-desktop/**', 'build/**', 'tests/.out/**', 'node_modules/**', 'src/components.d.ts', 'public/**'] },
   js.configs.recommended,
@@ -19,16 +83,53 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // Formatting is not linted: the code follows one plain style (2 spaces, no semicolons, single quotes).
+      // Where templates break their lines is left to the writer.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
   },
+  {
+    // The house style, checked by lint: 2 spaces, no semicolons, single quotes, trailing commas on
+    // multi-line lists. The core `indent` rule misreads TypeScript, so script indentation is kept by
+    // hand; templates are checked by the Vue rule.
+    files: ['**/*.{ts,js,mjs,vue}'],
+    rules: {
+      semi: ['error', 'never'],
+      quotes: ['error', 'single', { avoidEscape: true }],
+      'comma-dangle': ['error', 'always-multiline'],
+      'eol-last': 'error',
+      'no-trailing-spaces': 'error',
+      'no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0 }],
+      'no-tabs': 'error',
+      'object-curly-spacing': ['error', 'always'],
+      'array-bracket-spacing': 'error',
+      'space-in-parens': 'error',
+      'comma-spacing': 'error',
+      'key-spacing': 'error',
+      'keyword-spacing': 'error',
+      'space-before-blocks': 'error',
+      'space-infix-ops': 'error',
+      'arrow-parens': ['error', 'always'],
+      'brace-style': ['error', '1tbs', { allowSingleLine: true }],
+      'vue/html-indent': ['error', 2],
+      'vue/html-quotes': 'error',
+    },
+  },
+  ...layers.map((_, index) => layerZone(index)),
+  {
+    files: ['src/main.ts', 'src/App.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+shell(/|$)', message: 'src/ never imports from shell/.' }] },
+      ],
+    },
+  },
+  shellZone,
 )

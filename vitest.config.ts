@@ -24,7 +24,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
-            include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts', 'tests/lint/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
             setupFiles: ['tests/support/unit-setup.ts'],
           },
@@ -35,6 +35,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             browser: realChromium,
           },
         },
@@ -44,6 +45,7 @@ export default mergeConfig(
           test: {
             name: 'bench',
             include: ['bench/**/*.bench.browser.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
             browser: realChromium,
           },
@@ -54,6 +56,7 @@ export default mergeConfig(
             name: 'bench-node',
             environment: 'node',
             include: ['bench/**/*.bench.node.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
           },
         },
@@ -65,6 +68,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['tests/e2e/**/*.e2e.test.ts'],
             globalSetup: ['tests/support/e2e-global-setup.ts'],
+            setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 30_000,
             hookTimeout: 60_000,
             fileParallelism: true,

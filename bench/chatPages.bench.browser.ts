@@ -4,7 +4,7 @@
 import { afterAll, expect, it } from 'vitest'
 import { ChatController } from '@/chat/chatController'
 import { ChatDatabase } from '@/chat/chatDatabase'
-import { pageByDefinition } from '@/chat/testing/listingByDefinition'
+import { pageByDefinition } from '../tests/support/listingByDefinition'
 import type { ChatMsgRecord, LoadMsgsOptions, MsgId } from '@/chat/types'
 
 const SIZES = [1_000, 50_000]

@@ -52,7 +52,7 @@ try {
     process.env,
   )
   if (!host.platform.mainPage) console.log('Dorvane is already running: its window was brought to the front.')
-  else console.log(`\n  Dorvane desktop edition in the Chromium host; close its window or press Ctrl+C to stop.\n`)
+  else console.log('\n  Dorvane desktop edition in the Chromium host; close its window or press Ctrl+C to stop.\n')
   process.once('SIGINT', () => host.platform.quit())
   process.once('SIGTERM', () => host.platform.quit())
   await host.quitted

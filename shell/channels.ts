@@ -1,5 +1,5 @@
 // The one contract between host and bridge: every channel by name, with its payload.
-import type { AppInfo, WindowState } from '../src/utils/shellApi.ts'
+import type { AppInfo, WindowState } from '../src/utils/shellApi'
 
 /** Page-to-host channels; none carries a payload. */
 export interface PageToHostPayloads {

@@ -1,7 +1,7 @@
 // The host process: one instance, one frameless main window for the client page, the window
 // commands and state reports, application info and the policy for windows that pages open.
 import { join, resolve } from 'node:path'
-import type { AppInfo, WindowState } from '../src/utils/shellApi.ts'
+import type { AppInfo, WindowState } from '../src/utils/shellApi'
 import { MARKER_REQUEST, type PageToHostChannel } from './channels.ts'
 import { readFirstLineUtf16le } from './installerMarker.ts'
 import { MARKER_FILE_NAME } from './paths.ts'

@@ -1,6 +1,6 @@
 // `shellApi`: the page's only way to the host. It runs before the page's scripts, beside the page
 // but apart from it; every member is a plain function and none of them throws or rejects.
-import type { AppInfo, ShellApi, WindowState } from '../src/utils/shellApi.ts'
+import type { AppInfo, ShellApi, WindowState } from '../src/utils/shellApi'
 import {
   isHostToPageChannel,
   isPageToHostChannel,

@@ -8,7 +8,9 @@ import 'element-plus/theme-chalk/el-message.css'
 import 'element-plus/theme-chalk/el-message-box.css'
 import 'element-plus/theme-chalk/el-overlay.css'
 import App from './App.vue'
-import { appRouter } from './router'
+import { setDefaultHeaderValueSource } from './api/headerValues'
+import { storeHeaderValues } from './stores/requestHeaderValues'
+import { appRouter, updateDocumentTitle } from './router'
 import { localizer } from './i18n/localizer'
 import { windowDragDirectives } from './directives/windowDrag'
 import './styles/global.css'
@@ -22,7 +24,14 @@ const widgetKit = {
   },
 }
 
+// The links that would run upward if a lower layer made them itself.
+function wireLayers(): void {
+  setDefaultHeaderValueSource(storeHeaderValues)
+  localizer.onLangChange(() => updateDocumentTitle())
+}
+
 function appMain(): void {
+  wireLayers()
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
   const app = createApp(App)

@@ -1,5 +1,6 @@
 // Refills the user registry: the current user first, then the service's assistants in order.
 import { fetchRebots } from '@/api/endpoints'
+import { ResultCode } from '@/api/resultCodes'
 import { useAccountStore } from '@/stores/account'
 import { registerUser, userRegistry } from '@/stores/userRegistry'
 
@@ -10,7 +11,7 @@ export async function reloadUsers(): Promise<void> {
     const account = useAccountStore()
     registerUser({ id: account.userId, name: account.userName, avatar: account.userAvatar })
     const result = await fetchRebots()
-    if (result.code === 0 && result.data) {
+    if (result.code === ResultCode.Success && result.data) {
       if (!Array.isArray(result.data)) throw new TypeError('assistant list is not a list')
       for (const profile of result.data) registerUser(profile)
     }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // A real fetch against a local server that writes the stream chunk by chunk: each chunk is sent
-// only once the events it completes have been handled (or a grace pause ran out), so a handler
-// that sees a later chunk count than expected shows an event that was held back.
+// only once the client has taken in everything before it and asks for more (its reader then has
+// handled every event those bytes complete), so a handler that sees a later chunk count than
+// expected shows an event that was held back, and no two chunks reach the client as one read.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -9,6 +10,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAccountStore } from '@/stores/account'
 import { fetchEventStream } from './fetchEventStream'
 import { requestDocumentText } from './documentText'
+import { EMPTY_HEADER_VALUES } from './headerValues'
 import type { StreamEvent } from './types'
 
 const base = vi.hoisted(() => ({ url: 'http://127.0.0.1:9/api' }))
@@ -30,8 +32,6 @@ type Chunk = string | number[]
 interface Script {
   status: number
   chunks: Chunk[]
-  /** Handled-event count that lets chunk i+1 go out. */
-  releaseAfter: number[]
   /** Keep the body open after the last chunk (or send no answer at all without chunks). */
   hold?: boolean
 }
@@ -42,21 +42,41 @@ interface ReceivedRequest {
   body: string
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Yields to the event loop, where a reader that did not wait would hand over the next event. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-let script: Script = { status: 200, chunks: [], releaseAfter: [] }
+let script: Script = { status: 200, chunks: [] }
 let chunksWritten = 0
-let handledCount = 0
 let requestArrived: () => void = () => {}
 const received: ReceivedRequest[] = []
 const openAnswers: ServerResponse[] = []
 
-async function untilHandled(count: number): Promise<void> {
-  for (let waited = 0; handledCount < count && waited < 500; waited += 5) await sleep(5)
+// The acknowledgement: body bytes written and taken in, and whether the client's reader waits for more.
+let bytesWritten = 0
+let bytesRead = 0
+let readerWaiting = false
+const progressWatchers = new Set<() => void>()
+const progressed = () => {
+  for (const watcher of [...progressWatchers]) watcher()
+}
+
+/** Resolves once the client has taken in every byte written and asks for more, or has gone. */
+function untilAcknowledged(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!res.destroyed && !(readerWaiting && bytesRead === bytesWritten)) return
+      progressWatchers.delete(check)
+      res.off('close', check)
+      resolve()
+    }
+    progressWatchers.add(check)
+    res.on('close', check)
+    check()
+  })
 }
 
 async function play(res: ServerResponse): Promise<void> {
-  const { status, chunks, releaseAfter, hold } = script
+  const { status, chunks, hold } = script
   if (hold && chunks.length === 0) {
     openAnswers.push(res)
     return
@@ -65,13 +85,39 @@ async function play(res: ServerResponse): Promise<void> {
   res.flushHeaders()
   for (const [index, chunk] of chunks.entries()) {
     if (res.destroyed) return
-    res.write(typeof chunk === 'string' ? chunk : Buffer.from(chunk))
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : Buffer.from(chunk)
+    bytesWritten += bytes.byteLength
     chunksWritten = index + 1
-    await untilHandled(releaseAfter[index] ?? 0)
-    await sleep(15)
+    res.write(bytes)
+    await untilAcknowledged(res)
   }
   if (hold) openAnswers.push(res)
   else res.end()
+}
+
+const realFetch = globalThis.fetch
+
+/** The answer's body handed on only as the reader asks for it, so the server sees each request for more. */
+async function acknowledgingFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const response = await realFetch(input, init)
+  if (!response.body) return response
+  const source = response.body.getReader()
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        readerWaiting = true
+        progressed()
+        const { done, value } = await source.read()
+        readerWaiting = false
+        if (done) return controller.close()
+        bytesRead += value.byteLength
+        controller.enqueue(value)
+      },
+      cancel: (reason) => source.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  )
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
 }
 
 const server = createServer((req, res) => {
@@ -86,11 +132,13 @@ const server = createServer((req, res) => {
 })
 
 beforeAll(async () => {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(acknowledgingFetch)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`
 })
 
 afterAll(async () => {
+  vi.restoreAllMocks()
   for (const res of openAnswers) res.destroy()
   await new Promise((resolve) => server.close(resolve))
 })
@@ -98,7 +146,9 @@ afterAll(async () => {
 beforeEach(() => {
   setActivePinia(createPinia())
   chunksWritten = 0
-  handledCount = 0
+  bytesWritten = 0
+  bytesRead = 0
+  readerWaiting = false
   received.length = 0
 })
 
@@ -112,7 +162,6 @@ function recorder() {
   const deliveries: Delivery[] = []
   const handler = (event: StreamEvent) => {
     deliveries.push({ chunks: chunksWritten, event })
-    handledCount++
   }
   return { deliveries, handler }
 }
@@ -122,9 +171,8 @@ const utf8 = (text: string) => [...Buffer.from(text, 'utf8')]
 /** Expected deliveries as [index of the chunk that completes the event, event]. */
 type Expected = Array<[number, StreamEvent]>
 
-function scriptOf(chunks: Chunk[], expected: Expected, status = 200): Script {
-  const releaseAfter = chunks.map((_, index) => expected.filter(([at]) => at <= index).length)
-  return { status, chunks, releaseAfter }
+function scriptOf(chunks: Chunk[], status = 200): Script {
+  return { status, chunks }
 }
 
 const twoCharacters = utf8('data: {"t":"中é"}\n\n')
@@ -173,40 +221,38 @@ describe('fetchEventStream over chunkings', () => {
       [[1, { data: 1 }], [2, { id: '2' }]],
     ],
   ])('%s', async (_case, chunks, expected) => {
-    script = scriptOf(chunks, expected)
+    script = scriptOf(chunks)
     const { deliveries, handler } = recorder()
     await fetchEventStream('document/text', handler, { method: 'POST' })
     expect(deliveries).toStrictEqual(expected.map(([at, event]) => ({ chunks: at + 1, event })))
   })
 
   it('fails on empty data after handing over the events before it', async () => {
-    script = scriptOf(['data: 1\n\n', 'data:\n\ndata: 3\n\n'], [[0, { data: 1 }]])
+    script = scriptOf(['data: 1\n\n', 'data:\n\ndata: 3\n\n'])
     const { deliveries, handler } = recorder()
     await expect(fetchEventStream('document/text', handler)).rejects.toThrow(SyntaxError)
     expect(deliveries.map((d) => d.event)).toStrictEqual([{ data: 1 }])
   })
 
   it('awaits each handler before the next event', async () => {
-    script = scriptOf(['data: 1\n\ndata: 2\n\n'], [[0, { data: 1 }], [0, { data: 2 }]])
+    script = scriptOf(['data: 1\n\ndata: 2\n\n'])
     const log: string[] = []
     await fetchEventStream('document/text', async (event) => {
       log.push(`start ${String(event.data)}`)
-      await sleep(20)
+      await nextTask()
       log.push(`end ${String(event.data)}`)
-      handledCount++
     })
     expect(log).toEqual(['start 1', 'end 1', 'start 2', 'end 2'])
   })
 
   it('rejects with the failure of a handler, keeping what was handled', async () => {
-    script = scriptOf(['data: 1\n\ndata: 2\n\n', 'data: 3\n\n'], [[0, { data: 1 }]])
+    script = scriptOf(['data: 1\n\ndata: 2\n\n', 'data: 3\n\n'])
     script.hold = true
     const seen: unknown[] = []
     const failure = new Error('handler failed')
     await expect(
       fetchEventStream('document/text', (event) => {
         seen.push(event.data)
-        handledCount++
         if (event.data === 2) throw failure
       }),
     ).rejects.toBe(failure)
@@ -216,14 +262,14 @@ describe('fetchEventStream over chunkings', () => {
 
 describe('fetchEventStream failures and aborts', () => {
   it.each([201, 204, 500])('rejects a %i answer with "status not 200"', async (status) => {
-    script = scriptOf(status === 204 ? [] : ['data: 1\n\n'], [], status)
+    script = scriptOf(status === 204 ? [] : ['data: 1\n\n'], status)
     const { deliveries, handler } = recorder()
     await expect(fetchEventStream('document/text', handler)).rejects.toThrow(/^status not 200$/)
     expect(deliveries).toEqual([])
   })
 
   it('rejects an answer without a body with "nobody"', async () => {
-    script = scriptOf(['data: 1\n\n'], [])
+    script = scriptOf(['data: 1\n\n'])
     await expect(fetchEventStream('document/text', () => {}, { method: 'HEAD' })).rejects.toThrow(
       /^nobody$/,
     )
@@ -240,7 +286,7 @@ describe('fetchEventStream failures and aborts', () => {
   })
 
   it('fulfils without an event when aborted before the answer', async () => {
-    script = { status: 200, chunks: [], releaseAfter: [], hold: true }
+    script = { status: 200, chunks: [], hold: true }
     const arrived = new Promise<void>((resolve) => (requestArrived = resolve))
     const abort = new AbortController()
     const { deliveries, handler } = recorder()
@@ -252,7 +298,7 @@ describe('fetchEventStream failures and aborts', () => {
   })
 
   it('fulfils on an abort from inside the handler after the events already complete', async () => {
-    script = scriptOf(['data: 1\n\ndata: 2\n\n', 'data: 3\n\n'], [[0, { data: 1 }], [0, { data: 2 }]])
+    script = scriptOf(['data: 1\n\ndata: 2\n\n', 'data: 3\n\n'])
     script.hold = true
     const abort = new AbortController()
     const seen: unknown[] = []
@@ -260,7 +306,6 @@ describe('fetchEventStream failures and aborts', () => {
       'document/text',
       (event) => {
         seen.push(event.data)
-        handledCount++
         abort.abort()
       },
       { signal: abort.signal },
@@ -270,7 +315,7 @@ describe('fetchEventStream failures and aborts', () => {
 
   it('puts the common headers over the caller\'s', async () => {
     useAccountStore().login({ id: 'u1', name: 'Ann', token: 'tok-9' })
-    script = scriptOf([], [])
+    script = scriptOf([])
     await fetchEventStream('document/text', () => {}, {
       method: 'POST',
       headers: { Authorization: 'Bearer caller', 'X-Trace': 't-1', 'Client-Lang': 'fr' },
@@ -286,12 +331,19 @@ describe('fetchEventStream failures and aborts', () => {
       's-orginurl': '',
     })
   })
+
+  it('takes the header values from the source it is given, without any store', async () => {
+    setActivePinia(undefined)
+    script = scriptOf([])
+    await fetchEventStream('document/text', () => {}, {}, () => ({ ...EMPTY_HEADER_VALUES, lang: 'en' }))
+    expect(received[0].headers).toMatchObject({ authorization: '', 'client-lang': 'en' })
+  })
 })
 
 describe('requestDocumentText', () => {
   it('posts the request as JSON in its own order and with its own headers only', async () => {
     const reply = { code: 0, message: '', data: { content: 'Hi' } }
-    script = scriptOf([`data: ${JSON.stringify(reply)}\n\n`], [[0, { data: reply }]])
+    script = scriptOf([`data: ${JSON.stringify(reply)}\n\n`])
     const { deliveries, handler } = recorder()
     await requestDocumentText(
       { messages: [{ content: 'q', role: 2 }, { content: 'a', role: 1 }], rebotId: 'a-writer', content: '写' },
@@ -309,7 +361,7 @@ describe('requestDocumentText', () => {
   })
 
   it('passes the caller\'s signal through', async () => {
-    script = { status: 200, chunks: [], releaseAfter: [], hold: true }
+    script = { status: 200, chunks: [], hold: true }
     const arrived = new Promise<void>((resolve) => (requestArrived = resolve))
     const abort = new AbortController()
     const request = requestDocumentText({ content: '', rebotId: 'a-writer', messages: [] }, () => {}, {

@@ -1,7 +1,8 @@
 // Sends a request with the common headers and hands each server-sent event of the answer to a
 // handler, strictly one after the other. Unlike serviceClient it has no time-out and throws.
 import { buildConfig } from '@/config/buildConfig'
-import { buildRequestHeaders } from './requestHeaders'
+import { defaultHeaderValues, type HeaderValueSource } from './headerValues'
+import { applyRequestHeaders } from './requestHeaders'
 import { StreamEventReader } from './streamEventReader'
 import type { StreamEvent } from './types'
 
@@ -11,15 +12,19 @@ function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
 }
 
-/** Fulfils at the end of the body or on abort; rejects on any other failure. */
+/**
+ * Fulfils at the end of the body or on abort; rejects on any other failure. The common headers'
+ * values come from `headerValues`, the wired default when absent.
+ */
 export async function fetchEventStream(
   path: string,
   handler: StreamEventHandler,
   options: RequestInit = {},
+  headerValues: HeaderValueSource = defaultHeaderValues,
 ): Promise<void> {
   try {
     const headers = new Headers(options.headers)
-    for (const [name, value] of buildRequestHeaders()) headers.set(name, value)
+    applyRequestHeaders(headerValues, (name, value) => headers.set(name, value))
     const response = await fetch(`${buildConfig.apiBaseUrl}/${path}`, { ...options, headers })
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => {})

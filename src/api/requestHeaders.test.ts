@@ -5,6 +5,8 @@ import { useAccountStore } from '@/stores/account'
 import { useAppInfoStore } from '@/stores/appInfo'
 import { useSemStore } from '@/stores/sem'
 import { useSettingsStore } from '@/stores/settings'
+import { storeHeaderValues } from '@/stores/requestHeaderValues'
+import { EMPTY_HEADER_VALUES } from './headerValues'
 import { buildRequestHeaders, toHeaderValue } from './requestHeaders'
 
 const host = window as { jsbridge?: unknown }
@@ -17,30 +19,43 @@ afterEach(() => {
   delete host.jsbridge
 })
 
+/** The 16 headers in their order as they go out with nothing set, with `changed` put over them. */
+function commonHeaders(changed: Record<string, string> = {}): Array<readonly [string, string]> {
+  const unset: Array<[string, string]> = [
+    ['Authorization', ''],
+    ['Platform', buildConfig.platform],
+    ['Package-Name', buildConfig.packageName],
+    ['Client-Version', projectManifest.version],
+    ['Client-Lang', ''],
+    ['Client-Id', ''],
+    ['Is-Active', 'false'],
+    ['First-Install-Time', '0'],
+    ['Last-Update-Time', '0'],
+    ['S-KeywordId', ''],
+    ['S-CreativeId', ''],
+    ['S-GroupId', ''],
+    ['S-PlanId', ''],
+    ['S-Device', ''],
+    ['S-BTCLICKID', ''],
+    ['S-OrginUrl', ''],
+  ]
+  return unset.map(([name, value]) => [name, changed[name] ?? value] as const)
+}
+
+// The headers as the app sends them: built from the stores it wires in as the source.
+const buildStoreHeaders = () => buildRequestHeaders(storeHeaderValues())
+
 describe('buildRequestHeaders', () => {
   it('sends all 16 headers in order with empty values while nothing is set', () => {
-    expect(buildRequestHeaders()).toEqual([
-      ['Authorization', ''],
-      ['Platform', buildConfig.platform],
-      ['Package-Name', buildConfig.packageName],
-      ['Client-Version', projectManifest.version],
-      ['Client-Lang', ''],
-      ['Client-Id', ''],
-      ['Is-Active', 'false'],
-      ['First-Install-Time', '0'],
-      ['Last-Update-Time', '0'],
-      ['S-KeywordId', ''],
-      ['S-CreativeId', ''],
-      ['S-GroupId', ''],
-      ['S-PlanId', ''],
-      ['S-Device', ''],
-      ['S-BTCLICKID', ''],
-      ['S-OrginUrl', ''],
-    ])
+    expect(buildStoreHeaders()).toEqual(commonHeaders())
+  })
+
+  it('sends the same for the empty values a client reads before any source is wired', () => {
+    expect(buildRequestHeaders(EMPTY_HEADER_VALUES)).toEqual(commonHeaders())
   })
 
   it('reads the stores at every call, signed in, with decimal times and text flags', () => {
-    buildRequestHeaders()
+    buildStoreHeaders()
     useAccountStore().login({ id: 'u-1', name: 'Ann', token: 'tok-123' })
     useSettingsStore().lang = 'en'
     Object.assign(useAppInfoStore(), {
@@ -58,28 +73,27 @@ describe('buildRequestHeaders', () => {
       btclickid: 'b6',
       orginUrl: 'https://example.test/a?b=1',
     })
-    expect(buildRequestHeaders()).toEqual([
-      ['Authorization', 'tok-123'],
-      ['Platform', buildConfig.platform],
-      ['Package-Name', buildConfig.packageName],
-      ['Client-Version', projectManifest.version],
-      ['Client-Lang', 'en'],
-      ['Client-Id', 'c0ffee'],
-      ['Is-Active', 'true'],
-      ['First-Install-Time', '1767139200123'],
-      ['Last-Update-Time', '1767225600456'],
-      ['S-KeywordId', 'k1'],
-      ['S-CreativeId', 'c2'],
-      ['S-GroupId', 'g3'],
-      ['S-PlanId', 'p4'],
-      ['S-Device', 'pc'],
-      ['S-BTCLICKID', 'b6'],
-      ['S-OrginUrl', 'https://example.test/a?b=1'],
-    ])
+    expect(buildStoreHeaders()).toEqual(
+      commonHeaders({
+        Authorization: 'tok-123',
+        'Client-Lang': 'en',
+        'Client-Id': 'c0ffee',
+        'Is-Active': 'true',
+        'First-Install-Time': '1767139200123',
+        'Last-Update-Time': '1767225600456',
+        'S-KeywordId': 'k1',
+        'S-CreativeId': 'c2',
+        'S-GroupId': 'g3',
+        'S-PlanId': 'p4',
+        'S-Device': 'pc',
+        'S-BTCLICKID': 'b6',
+        'S-OrginUrl': 'https://example.test/a?b=1',
+      }),
+    )
   })
 
   it('names the vendor host as Platform only while jsbridge is present', () => {
-    const platform = () => new Map(buildRequestHeaders()).get('Platform')
+    const platform = () => new Map(buildStoreHeaders()).get('Platform')
     host.jsbridge = { smallapp: {} }
     expect(platform()).toBe('HalvornAI')
     delete host.jsbridge
@@ -88,7 +102,7 @@ describe('buildRequestHeaders', () => {
 
   it('percent-encodes a stored value that is not header text', () => {
     useSemStore().keywordid = '写作助手'
-    expect(new Map(buildRequestHeaders()).get('S-KeywordId')).toBe(
+    expect(new Map(buildStoreHeaders()).get('S-KeywordId')).toBe(
       '%E5%86%99%E4%BD%9C%E5%8A%A9%E6%89%8B',
     )
   })

@@ -1,9 +1,6 @@
-// The 16 common headers of every service request, built afresh from the stores at each call.
+// The 16 common headers of every service request, built afresh from the header values at each call.
 import { buildConfig, projectManifest } from '@/config/buildConfig'
-import { useAccountStore } from '@/stores/account'
-import { useAppInfoStore } from '@/stores/appInfo'
-import { useSemStore } from '@/stores/sem'
-import { useSettingsStore } from '@/stores/settings'
+import type { RequestHeaderValues } from './headerValues'
 
 export type RequestHeader = readonly [name: string, value: string]
 
@@ -36,28 +33,35 @@ function runsInVendorHost(): boolean {
   return typeof window !== 'undefined' && (window as { jsbridge?: unknown }).jsbridge != null
 }
 
-export function buildRequestHeaders(): RequestHeader[] {
-  const account = useAccountStore()
-  const settings = useSettingsStore()
-  const appInfo = useAppInfoStore()
-  const sem = useSemStore()
+export function buildRequestHeaders(values: RequestHeaderValues): RequestHeader[] {
   const headers: Array<[string, unknown]> = [
-    ['Authorization', account.token],
+    ['Authorization', values.token],
     ['Platform', runsInVendorHost() ? VENDOR_HOST_PLATFORM : buildConfig.platform],
     ['Package-Name', buildConfig.packageName],
     ['Client-Version', projectManifest.version],
-    ['Client-Lang', settings.lang],
-    ['Client-Id', appInfo.clientId],
-    ['Is-Active', flagOf(appInfo.isFirstRun)],
-    ['First-Install-Time', appInfo.firstRunTime],
-    ['Last-Update-Time', appInfo.updateVerTime],
-    ['S-KeywordId', sem.keywordid],
-    ['S-CreativeId', sem.creativeid],
-    ['S-GroupId', sem.groupid],
-    ['S-PlanId', sem.planid],
-    ['S-Device', sem.device],
-    ['S-BTCLICKID', sem.btclickid],
-    ['S-OrginUrl', sem.orginUrl],
+    ['Client-Lang', values.lang],
+    ['Client-Id', values.clientId],
+    ['Is-Active', flagOf(values.isFirstRun)],
+    ['First-Install-Time', values.firstRunTime],
+    ['Last-Update-Time', values.updateVerTime],
+    ['S-KeywordId', values.keywordid],
+    ['S-CreativeId', values.creativeid],
+    ['S-GroupId', values.groupid],
+    ['S-PlanId', values.planid],
+    ['S-Device', values.device],
+    ['S-BTCLICKID', values.btclickid],
+    ['S-OrginUrl', values.orginUrl],
   ]
   return headers.map(([name, value]) => [name, toHeaderValue(textOf(value))] as const)
+}
+
+/**
+ * Sets the common headers through `set`, in their order, each over any value the caller gave
+ * under that name. Reading the source may throw (no stores yet): the request is then not sent.
+ */
+export function applyRequestHeaders(
+  source: () => RequestHeaderValues,
+  set: (name: string, value: string) => void,
+): void {
+  for (const [name, value] of buildRequestHeaders(source())) set(name, value)
 }

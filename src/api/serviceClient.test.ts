@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 import { useAccountStore } from '@/stores/account'
 import { useSemStore } from '@/stores/sem'
+import { EMPTY_HEADER_VALUES } from './headerValues'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 
 interface ReceivedRequest {
@@ -141,6 +142,13 @@ describe('requests', () => {
     const value = headerPairs(received[0]).find(([name]) => name === 'S-OrginUrl')?.[1]
     expect(value).toMatch(/^[\x21-\x7e]+$/)
     expect(decodeURIComponent(value ?? '')).toBe('https://例子.test/?q=写作')
+  })
+
+  it('takes the header values from the source it is given, without any store', async () => {
+    setActivePinia(undefined)
+    const own = createServiceClient({ baseURL, timeout: 300, headerValues: () => ({ ...EMPTY_HEADER_VALUES, token: 'own' }) })
+    expect((await own.get('ok')).data.code).toBe(0)
+    expect(headerPairs(received[0])).toContainEqual(['Authorization', 'own'])
   })
 
   it('posts the body as JSON and puts a query into the URL', async () => {

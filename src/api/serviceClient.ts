@@ -3,7 +3,8 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { buildConfig } from '@/config/buildConfig'
 import { CLIENT_FAILURE_CODE } from './resultCodes'
-import { buildRequestHeaders } from './requestHeaders'
+import { defaultHeaderValues, type HeaderValueSource } from './headerValues'
+import { applyRequestHeaders } from './requestHeaders'
 import type { ServiceResult } from './types'
 
 export const SERVICE_TIMEOUT_MS = 30000
@@ -24,6 +25,8 @@ export interface ServiceClientOptions {
   /** Absolute, without a trailing slash; paths are joined to it with "/". */
   baseURL: string
   timeout: number
+  /** Where the common headers' values come from; the wired default when absent. */
+  headerValues?: HeaderValueSource
 }
 
 const NET_ERROR = 'net error'
@@ -40,12 +43,14 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     validateStatus: () => true,
   })
 
+  const headerValues = options.headerValues ?? defaultHeaderValues
+
   http.interceptors.request.use((config) => {
-    for (const [name, value] of buildRequestHeaders()) {
+    applyRequestHeaders(headerValues, (name, value) => {
       // Drop the call's own header of that name first, so the name keeps its case.
       config.headers.delete(name)
       config.headers.set(name, value)
-    }
+    })
     return config
   })
 

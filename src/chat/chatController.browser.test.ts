@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { randomId } from '@/utils/randomId'
 import { ChatController } from './chatController'
 import { ChatDatabase } from './chatDatabase'
-import { fillTiedChat, listingMismatches } from './testing/listingByDefinition'
+import { fillTiedChat, listingMismatches } from '../../tests/support/listingByDefinition'
 
 const CHAT = 'xs_a1'
 let database: ChatDatabase

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isReactive, nextTick, reactive, toRaw, watch, type Component } from 'vue'
+import { isReactive, isShallow, nextTick, reactive, toRaw, watch, type Component } from 'vue'
 import { randomId } from '@/utils/randomId'
 import { registerUser, userRegistry } from '@/stores/userRegistry'
 import { ChatController } from './chatController'
@@ -11,7 +11,8 @@ import {
   registerMsgComponent,
   registerMsgToolbar,
 } from './msgRegistry'
-import { fillTiedChat, listingMismatches } from './testing/listingByDefinition'
+import { fillTiedChat, listingMismatches } from '../../tests/support/listingByDefinition'
+import { range } from '../../tests/support/range'
 import type { BoundChatBox, ChatMsgItem, ChatMsgRecord, LoadMsgsOptions, MsgId } from './types'
 
 const USER = 'xs'
@@ -88,7 +89,6 @@ const pageIds = async (chat: ChatController, options: LoadMsgsOptions) =>
 describe('pages', () => {
   // Positions 1..30 at times 10, 20, ..., except that 10, 11 and 12 share one time.
   const timeAt = (position: number) => (position >= 10 && position <= 12 ? 100 : position * 10)
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
   let chat: ChatController
   let idAt: MsgId[]
 
@@ -136,6 +136,11 @@ describe('pages', () => {
     const [item] = await chat.getMsgs({ loadType: 'new', maxCount: 1 })
     expect(item.temp).toEqual({ chat })
     expect(item.temp.chat).toBe(chat)
+  })
+
+  it('hands items out ready for display: reactive tag, shallowly reactive temp', async () => {
+    const [item] = await chat.getMsgs({ loadType: 'new', maxCount: 1 })
+    expect([isReactive(item.tag), isReactive(item.temp), isShallow(item.temp)]).toEqual([true, true, true])
   })
 })
 
@@ -498,6 +503,7 @@ describe('items', () => {
       expect(built.msgType).toBe(shownAs)
       expect(built.component).toBe(component)
       expect(built.toolbar).toBe(toolbar)
+      if (built.component) expect(isReactive(reactive({ built }).built.component)).toBe(false)
     })
   })
 

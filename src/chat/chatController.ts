@@ -1,7 +1,7 @@
 // The model of one conversation: stores, pages, updates and moves its messages and keeps the
 // bound message list in step with every change.
 import { Dexie } from 'dexie'
-import { markRaw, reactive, toRaw } from 'vue'
+import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
 import { getUser } from '@/stores/userRegistry'
 import { CHAT_TIME_INDEX, chatDatabase, type ChatDatabase } from './chatDatabase'
 import { getMsgComponent, getMsgToolbar } from './msgRegistry'
@@ -10,6 +10,7 @@ import type {
   ChatMsgItem,
   ChatMsgRecord,
   LoadMsgsOptions,
+  MsgChatLink,
   MsgId,
   MsgTag,
   MsgTemp,
@@ -18,7 +19,7 @@ import type {
 
 const SYSTEM_TYPE_PREFIX = 'sys-'
 
-export class ChatController {
+export class ChatController implements MsgChatLink {
   chatId: string
   userId: string
   readonly defaultToId: string
@@ -59,9 +60,10 @@ export class ChatController {
       fromName: sender?.name ?? '',
       avatar: sender?.avatar ?? '',
       tag: reactive(record.tag) as MsgTag,
-      temp: { chat: this },
-      toolbar: toolbar && markRaw(toolbar),
-      component: component && markRaw(component),
+      temp: displayTemp({ chat: this }),
+      // The registries hold them marked raw already.
+      toolbar,
+      component,
     }
   }
 
@@ -129,7 +131,7 @@ export class ChatController {
     record.id = await this.database.chatMsgs.add(storableRecord(record))
     const item = this.getChatMsgItem(record)
     if (item) {
-      item.temp = { chat: this, ...temp }
+      item.temp = displayTemp({ chat: this, ...temp })
       this.chatBoxRef?.pushMsg([item])
     }
     return item
@@ -287,6 +289,11 @@ export class ChatController {
       upper === undefined || (bounds.includeUpper ?? false),
     )
   }
+}
+
+/** Shallow: the links it holds (the controller, the pane's actions) stay as they are. */
+function displayTemp(temp: MsgTemp): MsgTemp {
+  return shallowReactive(temp)
 }
 
 function writeError(tag: MsgTag, error: string, errorDetail: string | undefined): MsgTag {

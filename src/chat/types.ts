@@ -1,7 +1,6 @@
 // The message shapes shared by the controller, the list, the components and the toolbars.
 import type { Component } from 'vue'
 import type { TipExample } from '@/api/types'
-import type { ChatController } from './chatController'
 
 export const MsgType = {
   Text: 'text',
@@ -49,9 +48,15 @@ export interface OutgoingMsg {
   tag?: MsgTag
 }
 
+/** What a message component or toolbar may ask of the conversation its message belongs to. */
+export interface MsgChatLink {
+  delete(id: MsgId): Promise<void>
+  prepareMsgToSend(text: string): void
+}
+
 /** Transient links of an item; never stored. */
 export interface MsgTemp {
-  chat?: ChatController
+  chat?: MsgChatLink
   stopMsgResp?: (item: ChatMsgItem) => void
   regenerateMsgResp?: (item: ChatMsgItem) => void
   [entry: string]: unknown
@@ -60,6 +65,11 @@ export interface MsgTemp {
 /** How an item is drawn: by a component, as a system row, or by the list itself. */
 export type DisplayMsgType = 'component' | 'sys-msg' | 'text' | 'img' | (string & {})
 
+/**
+ * A message as the list shows it, handed out ready for display by its provider (the chat
+ * controller): `tag` is reactive, `temp` shallowly reactive, `component` and `toolbar` are marked
+ * raw (as the registries hold them). The list copies the item, sharing `tag` and `temp`, and only adds its own fields.
+ */
 export interface ChatMsgItem {
   id: MsgId
   msgType: DisplayMsgType

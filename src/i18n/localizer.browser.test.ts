@@ -5,9 +5,12 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { createApp } from 'vue'
 import { i18n, translate, START_LOCALE } from './i18n'
 import { localizer } from './localizer'
-import { appRouter } from '@/router'
+import { appRouter, updateDocumentTitle } from '@/router'
 import { pageTitle } from '@/router/pageTitle'
 import { useSettingsStore } from '@/stores/settings'
+
+// As main.ts wires it: the title follows the language.
+localizer.onLangChange(() => updateDocumentTitle())
 
 const savedSettings = () => localStorage.getItem('settings')
 
@@ -74,6 +77,17 @@ describe('setLang', () => {
     localizer.setLang('en')
     await nextTick()
     expect(titlesAtSave).toEqual(['Dorvane - Home'])
+  })
+
+  it('tells a listener the new code until it is removed', async () => {
+    const heard: string[] = []
+    const remove = localizer.onLangChange((code) => heard.push(code))
+    localizer.setLang('en')
+    await nextTick()
+    remove()
+    localizer.setLang('fr')
+    await nextTick()
+    expect(heard).toEqual(['en'])
   })
 
   it('counts changes made in one go as one change to the last value', async () => {

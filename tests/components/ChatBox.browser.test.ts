@@ -5,8 +5,9 @@ import { mount } from '@vue/test-utils'
 import { i18n } from '@/i18n/i18n'
 import ChatBox from '@/components/chat/ChatBox.vue'
 import { defaultAvatarImage } from '@/assets/defaultAvatarImage'
-import { AREA, makeHost, mountChatBox, settle, type ChatBoxApi } from './support/mountChatBox'
-import { HIM, ME, ScriptedProvider } from './support/scriptedProvider'
+import { AREA, makeHost, mountChatBox, settle, type ChatBoxApi } from '../support/mountChatBox'
+import { HIM, ME, ScriptedProvider } from '../support/scriptedProvider'
+import { range } from '../support/range'
 
 enableAutoUnmount(afterEach)
 
@@ -17,8 +18,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index)
 
 async function advance(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)

@@ -4,7 +4,7 @@ import { h, nextTick } from 'vue'
 import 'element-plus/theme-chalk/base.css'
 import ChatMsg from '@/components/chat/ChatMsg.vue'
 import { defaultAvatarImage } from '@/assets/defaultAvatarImage'
-import { makeHost, settle } from './support/mountChatBox'
+import { makeHost, settle } from '../support/mountChatBox'
 
 enableAutoUnmount(afterEach)
 

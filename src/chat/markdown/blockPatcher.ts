@@ -110,8 +110,3 @@ function morphChildren(parent: ParentNode, oldNodes: ChildNode[], newNodes: Chil
   }
   return [...oldNodes.slice(0, head), ...newMiddle, ...oldNodes.slice(oldNodes.length - tail)]
 }
-
-/** Forgets what was drawn, so the next write replaces the whole content. */
-export function forgetBlocks(element: Element): void {
-  drawn.delete(element)
-}

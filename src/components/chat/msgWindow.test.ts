@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMsgItem } from '@/chat/types'
 import { mergeReplacingResult } from './msgWindow'
+import { range } from '../../../tests/support/range'
 
 const items = (...ids: number[]) => ids.map((id) => ({ id }) as ChatMsgItem)
 const ids = (list: ChatMsgItem[]) => list.map((item) => item.id)
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index)
 
 describe('mergeReplacingResult', () => {
   it.each([

@@ -3,14 +3,14 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, type Component, type DefineComponent } from 'vue'
 import { Warning } from '@element-plus/icons-vue'
 import { i18n } from '@/i18n/i18n'
-import type { ChatMsgItem, MsgTag } from '@/chat/types'
-import type { ChatController } from '@/chat/chatController'
+import type { ChatMsgItem, MsgChatLink, MsgTag } from '@/chat/types'
 import { previewMarkdown } from '@/chat/markdown/previewMarkdown'
 import { renderMarkdown } from '@/chat/markdown/markdownEngine'
 import AidocTipMsg from './AidocTipMsg.vue'
 import MdMsg from './MdMsg.vue'
 import SysTimeLineMsg from './SysTimeLineMsg.vue'
 import NotSupportedMsg from './NotSupportedMsg.vue'
+import { recordFailures } from '../../../tests/support/failures'
 
 const wrappers: VueWrapper[] = []
 afterEach(() => {
@@ -82,7 +82,7 @@ describe('AidocTipMsg', () => {
 
   it('puts the clicked example into the input, the second click replacing the first', async () => {
     let input = ''
-    const chat = { prepareMsgToSend: vi.fn((text: string) => { input = text }) } as unknown as ChatController
+    const chat: MsgChatLink = { prepareMsgToSend: vi.fn((text: string) => { input = text }), delete: vi.fn(async () => undefined) }
     const wrapper = show(AidocTipMsg, { msg: item({ tag: { tipHello: 'hi', tipExs: examples }, temp: { chat } }) })
     const [first, second] = wrapper.findAll('button')
     await first.trigger('click')
@@ -93,7 +93,14 @@ describe('AidocTipMsg', () => {
 
   it('ignores a click without a chat link', async () => {
     const wrapper = show(AidocTipMsg, { msg: item({ tag: { tipHello: 'hi', tipExs: examples } }) })
-    await expect(wrapper.find('button').trigger('click')).resolves.toBeUndefined()
+    const watch = recordFailures()
+    try {
+      await wrapper.find('button').trigger('click')
+      await new Promise((settle) => setTimeout(settle, 0))
+    } finally {
+      watch.stop()
+    }
+    expect(watch.failures).toEqual([])
   })
 
   it('draws its greeting once but follows the example list', async () => {

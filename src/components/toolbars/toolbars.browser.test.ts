@@ -2,13 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, type Component, type DefineComponent } from 'vue'
 import { i18n } from '@/i18n/i18n'
-import type { ChatMsgItem, MsgTag, MsgTemp } from '@/chat/types'
-import type { ChatController } from '@/chat/chatController'
+import type { ChatMsgItem, MsgChatLink, MsgTag, MsgTemp } from '@/chat/types'
 import { downloadFile } from '@/utils/downloadFile'
-import TextMsgToolbar from './TextMsgToolbar.vue'
-import MdMsgToolbar from './MdMsgToolbar.vue'
-import ImageMsgToolbar from './ImageMsgToolbar.vue'
-import MsgToolbar from './MsgToolbar.vue'
+import { ImageMsgToolbar, MdMsgToolbar, MsgToolbar, TextMsgToolbar } from './msgToolbars'
+import { recordFailures } from '../../../tests/support/failures'
 
 vi.mock('@/utils/downloadFile', () => ({ downloadFile: vi.fn(async () => undefined) }))
 
@@ -117,14 +114,23 @@ describe('what the buttons do', () => {
   })
 
   it('delete asks the chat to delete the message, without confirmation', async () => {
-    const chat = { delete: vi.fn(async () => undefined) } as unknown as ChatController
+    const chat: MsgChatLink = { delete: vi.fn(async () => undefined), prepareMsgToSend: vi.fn() }
     await click(showToolbar(MsgToolbar, item({ temp: { chat } })), 'Delete')
     expect(chat.delete).toHaveBeenCalledWith(7)
     expect(document.querySelector('.el-message-box')).toBeNull()
   })
 
   it('delete does nothing without a chat link', async () => {
-    await expect(click(showToolbar(MsgToolbar, item()), 'Delete')).resolves.toBeUndefined()
+    const wrapper = showToolbar(MsgToolbar, item())
+    const watch = recordFailures()
+    try {
+      await click(wrapper, 'Delete')
+      await new Promise((settle) => setTimeout(settle, 0))
+    } finally {
+      watch.stop()
+    }
+    expect(watch.failures).toEqual([])
+    expect(wrapper.find('button').exists()).toBe(true)
   })
 
   it('stop and regenerate call the pane with the item', async () => {

@@ -1,8 +1,8 @@
 // Test helpers: the listings of one chat computed the plain way (every record of the chat in key
 // order, a stable sort by time, then filter and slice), to compare the indexed reads against.
-import type { ChatController } from '../chatController'
-import type { ChatDatabase } from '../chatDatabase'
-import type { ChatMsgRecord, LoadMsgsOptions, MsgId } from '../types'
+import type { ChatController } from '@/chat/chatController'
+import type { ChatDatabase } from '@/chat/chatDatabase'
+import type { ChatMsgRecord, LoadMsgsOptions, MsgId } from '@/chat/types'
 
 export async function chatInKeyOrder(database: ChatDatabase, chatId: string): Promise<ChatMsgRecord[]> {
   return database.chatMsgs.where('chatId').equals(chatId).toArray()

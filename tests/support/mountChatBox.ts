@@ -5,6 +5,7 @@ import 'element-plus/theme-chalk/base.css'
 import { i18n } from '@/i18n/i18n'
 import type { ChatMsgItem, MsgId } from '@/chat/types'
 import ChatBox from '@/components/chat/ChatBox.vue'
+import type { ChatBoxApi as ExposedChatBoxApi } from '@/components/chat/useMsgWindow'
 import { ME, type ScriptedProvider } from './scriptedProvider'
 
 export const AREA = { width: 600, height: 400 }
@@ -35,20 +36,8 @@ export async function settle(): Promise<void> {
   await nextTick()
 }
 
-export type ChatBoxApi = {
-  pushMsg(items: ChatMsgItem[]): void
-  getMsgById(id: MsgId): ChatMsgItem | undefined
-  updateUser(userId: string, changes: { name?: string; avatar?: string }): void
-  setRead(id: MsgId): void
-  clear(): void
-  delete(id: MsgId): Promise<void>
-  scrollToLatestMsg(): Promise<void>
-  getScrollTop(): number
-  setScrollTop(offset: number): Promise<void>
-  reloadMsgs(): Promise<void>
-  /** Internal state, read by the tests. */
-  latestMsgId: MsgId | ''
-}
+/** The exposed calls, and internal state read by the tests. */
+export type ChatBoxApi = ExposedChatBoxApi & { latestMsgId: MsgId | '' }
 
 export function mountChatBox(provider: ScriptedProvider | undefined, props: Record<string, unknown> = {}) {
   const host = makeHost(true)

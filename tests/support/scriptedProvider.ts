@@ -1,8 +1,8 @@
 // An in-memory conversation that answers page requests the way the chat controller does: time
 // order, oldest first, pages before or after an anchor, the newest page for "new".
 /* eslint-disable vue/one-component-per-file -- two tiny stand-ins for the registered parts */
-import { defineComponent, h, markRaw, type Component, type PropType } from 'vue'
-import type { ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/types'
+import { defineComponent, h, markRaw, reactive, shallowReactive, type Component, type PropType } from 'vue'
+import type { ChatMsgItem, LoadMsgsOptions, MsgId, MsgTemp } from '@/chat/types'
 
 export const ME = 'me'
 export const HIM = 'him'
@@ -64,6 +64,7 @@ export class ScriptedProvider {
     return this.toItem(this.store(fromId, extra))
   }
 
+  /** Ready for display, as the chat controller hands its items out. */
   toItem(msg: StoredMsg): ChatMsgItem {
     return {
       id: msg.id,
@@ -75,8 +76,8 @@ export class ScriptedProvider {
       content: msg.content,
       fromName: msg.fromId === ME ? 'Me' : 'Him',
       avatar: '',
-      tag: msg.height === undefined ? {} : { height: msg.height },
-      temp: {},
+      tag: reactive(msg.height === undefined ? {} : { height: msg.height }),
+      temp: shallowReactive<MsgTemp>({}),
       component: FakeMsg,
       toolbar: FakeToolbar,
     }

@@ -1,21 +1,18 @@
 // Fills the message registries once per page, then reloads the users the messages refer to.
 import { reloadUsers } from '@/actions/users'
-import AidocTipMsg from '@/components/messages/AidocTipMsg.vue'
-import MdMsg from '@/components/messages/MdMsg.vue'
-import NotSupportedMsg from '@/components/messages/NotSupportedMsg.vue'
-import SysTimeLineMsg from '@/components/messages/SysTimeLineMsg.vue'
-import ImageMsgToolbar from '@/components/toolbars/ImageMsgToolbar.vue'
-import MdMsgToolbar from '@/components/toolbars/MdMsgToolbar.vue'
-import MsgToolbar from '@/components/toolbars/MsgToolbar.vue'
-import TextMsgToolbar from '@/components/toolbars/TextMsgToolbar.vue'
+import AidocTipMsg from './messages/AidocTipMsg.vue'
+import MdMsg from './messages/MdMsg.vue'
+import NotSupportedMsg from './messages/NotSupportedMsg.vue'
+import SysTimeLineMsg from './messages/SysTimeLineMsg.vue'
+import { ImageMsgToolbar, MdMsgToolbar, MsgToolbar, TextMsgToolbar } from './toolbars/msgToolbars'
 import {
   FALLBACK_KEY,
   msgComponentRegistry,
   msgToolbarRegistry,
   registerMsgComponent,
   registerMsgToolbar,
-} from './msgRegistry'
-import { MsgType } from './types'
+} from '@/chat/msgRegistry'
+import { MsgType } from '@/chat/types'
 
 let registriesFilled = false
 

@@ -7,26 +7,29 @@ vi.mock('@/components/messages/AidocTipMsg.vue', () => ({ default: { name: 'Aido
 vi.mock('@/components/messages/MdMsg.vue', () => ({ default: { name: 'MdMsg' } }))
 vi.mock('@/components/messages/SysTimeLineMsg.vue', () => ({ default: { name: 'SysTimeLineMsg' } }))
 vi.mock('@/components/messages/NotSupportedMsg.vue', () => ({ default: { name: 'NotSupportedMsg' } }))
-vi.mock('@/components/toolbars/TextMsgToolbar.vue', () => ({ default: { name: 'TextMsgToolbar' } }))
-vi.mock('@/components/toolbars/ImageMsgToolbar.vue', () => ({ default: { name: 'ImageMsgToolbar' } }))
-vi.mock('@/components/toolbars/MdMsgToolbar.vue', () => ({ default: { name: 'MdMsgToolbar' } }))
-vi.mock('@/components/toolbars/MsgToolbar.vue', () => ({ default: { name: 'MsgToolbar' } }))
+vi.mock('@/components/toolbars/msgToolbars', () => ({
+  TextMsgToolbar: { name: 'TextMsgToolbar' },
+  ImageMsgToolbar: { name: 'ImageMsgToolbar' },
+  MdMsgToolbar: { name: 'MdMsgToolbar' },
+  MsgToolbar: { name: 'MsgToolbar' },
+}))
 
 // Each test starts from a freshly loaded page: empty registries and a cleared flag.
 async function freshPage() {
   vi.resetModules()
-  const registry = await import('./msgRegistry')
+  const registry = await import('@/chat/msgRegistry')
   const { initRegistries } = await import('./initRegistries')
   const { reloadUsers } = await import('@/actions/users')
+  const toolbars = await import('@/components/toolbars/msgToolbars')
   const components = {
     AidocTipMsg: (await import('@/components/messages/AidocTipMsg.vue')).default,
     MdMsg: (await import('@/components/messages/MdMsg.vue')).default,
     SysTimeLineMsg: (await import('@/components/messages/SysTimeLineMsg.vue')).default,
     NotSupportedMsg: (await import('@/components/messages/NotSupportedMsg.vue')).default,
-    TextMsgToolbar: (await import('@/components/toolbars/TextMsgToolbar.vue')).default,
-    ImageMsgToolbar: (await import('@/components/toolbars/ImageMsgToolbar.vue')).default,
-    MdMsgToolbar: (await import('@/components/toolbars/MdMsgToolbar.vue')).default,
-    MsgToolbar: (await import('@/components/toolbars/MsgToolbar.vue')).default,
+    TextMsgToolbar: toolbars.TextMsgToolbar,
+    ImageMsgToolbar: toolbars.ImageMsgToolbar,
+    MdMsgToolbar: toolbars.MdMsgToolbar,
+    MsgToolbar: toolbars.MsgToolbar,
   } satisfies Record<string, Component>
   vi.mocked(reloadUsers).mockClear()
   return { ...registry, initRegistries, reloadUsers: vi.mocked(reloadUsers), components }

@@ -1,0 +1,444 @@
+// The message list's window over a conversation: which items are shown, what is unread, paging at
+// either end, the read pass, sticking to the bottom while the newest row grows, and the calls the
+// chat controller makes on the list. ChatBox.vue only draws what this holds.
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, useTemplateRef, watch } from 'vue'
+import type { ComponentPublicInstance, Ref } from 'vue'
+import dayjs from 'dayjs'
+import type { ScrollbarInstance } from 'element-plus'
+import type { BoundChatBox, ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/types'
+import { trailingDebounce } from '@/utils/trailingDebounce'
+import { isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
+import { mergeReplacingResult, withoutShown, type ReplacingLoad } from './msgWindow'
+
+// Rows are marked read only once scrolling has rested this long, so rows flying past stay unread.
+export const READ_PASS_DELAY_MS = 500
+// Reaching an end loads one page once the scroll has rested this long, not one per scroll event.
+export const EDGE_LOAD_DELAY_MS = 100
+// Sticking to the bottom lasts while size changes keep coming at most this far apart (a reply
+// streaming in); after that a scroll of the user's own is not overruled.
+export const STICK_TO_BOTTOM_HOLD_MS = 100
+// The reload overlay stays this long so the new rows have laid out (images, Markdown) before the
+// list is shown at its end.
+export const RELOAD_OVERLAY_MS = 1000
+
+/** An item as the list shows it: the provider's item plus the list's own fields. */
+export type DisplayItem = ChatMsgItem & { align: 'left' | 'right'; timeStr: string }
+
+/** What the list exposes: the controller's calls and three of the pane's own. */
+export interface ChatBoxApi extends BoundChatBox {
+  updateUser(userId: string, changes: { name?: string; avatar?: string }): void
+  getScrollTop(): number
+  setScrollTop(offset: number): Promise<void>
+}
+
+export interface MsgWindowProps {
+  userId?: string
+  cachePre: number
+  cacheNext: number
+  timeFormat: string
+  msgUnreadCountTipText?: string
+  loadItems?: (options: LoadMsgsOptions) => Promise<ChatMsgItem[]>
+  getUnreadMsgIds?: () => Promise<MsgId[]>
+}
+
+export interface MsgWindowEvents {
+  msgReaded(item: DisplayItem): void
+  msgLoaded(window: DisplayItem[]): void
+  loadingStateChanged(state: { isLoading: boolean }): void
+}
+
+function reportFailure(what: string, error: unknown): void {
+  console.error(`chat list: ${what} failed`, error)
+}
+
+export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
+  // Deeply reactive so that writes through `getMsgById` (content, read mark) re-render their row.
+  const msgWindow = ref([]) as Ref<DisplayItem[]>
+  const unreadMsgIds = reactive(new Set<MsgId>())
+  const latestMsgId = ref<MsgId | ''>('')
+  const loadingPre = ref(false)
+  const loadingNext = ref(false)
+  const loadingNew = ref(false)
+  let lastScrollTop = 0
+  let stickToBottom = false
+  const rowEls = new Map<MsgId, HTMLElement>()
+
+  // The template's `ref="scrollbar"` (the scroll area) and `ref="content"` (the rows' box).
+  const scrollbarRef = useTemplateRef<ScrollbarInstance>('scrollbar')
+  const contentRef = useTemplateRef<HTMLElement>('content')
+
+  const windowLimit = (): number => props.cachePre + props.cacheNext
+  const isLoading = computed(() => loadingPre.value || loadingNext.value || loadingNew.value)
+  const windowHasLatest = computed(() => {
+    const shown = msgWindow.value
+    return shown.length > 0 && latestMsgId.value !== '' && shown[shown.length - 1].id === latestMsgId.value
+  })
+  const unreadTipText = computed(() => {
+    if (!props.msgUnreadCountTipText || unreadMsgIds.size === 0) return ''
+    return props.msgUnreadCountTipText.replace('{count}', () => String(unreadMsgIds.size))
+  })
+  const showUnreadTip = computed(
+    () => unreadTipText.value !== '' && (unreadMsgIds.size > 1 || !windowHasLatest.value),
+  )
+
+  // Synchronous, so a load that settles within one tick still reports both edges.
+  watch(isLoading, (value) => events.loadingStateChanged({ isLoading: value }), { flush: 'sync' })
+
+  // The provider hands items ready for display (see ChatMsgItem); the list adds its own fields only.
+  function toDisplayItem(item: ChatMsgItem): DisplayItem {
+    return {
+      ...item,
+      align: item.fromId === props.userId ? 'right' : 'left',
+      timeStr: item.time ? dayjs(item.time).format(props.timeFormat) : '',
+    }
+  }
+
+  function indexOfMsg(id: MsgId | ''): number {
+    return id === '' ? -1 : msgWindow.value.findIndex((item) => item.id === id)
+  }
+
+  // ---- measuring ----
+
+  function scrollWrap(): HTMLElement | undefined {
+    return scrollbarRef.value?.wrapRef
+  }
+
+  function rowAt(index: number): HTMLElement | undefined {
+    const item = msgWindow.value[index]
+    return item && rowEls.get(item.id)
+  }
+
+  function setRowEl(id: MsgId, el: Element | ComponentPublicInstance | null): void {
+    if (el instanceof HTMLElement) rowEls.set(id, el)
+    else rowEls.delete(id)
+  }
+
+  /** No layout box: behind the reload overlay, or in a pane that waits in the background. */
+  function isHidden(wrap: HTMLElement): boolean {
+    return wrap.getClientRects().length === 0
+  }
+
+  function isItemVisible(index: number): boolean {
+    const wrap = scrollWrap()
+    const row = rowAt(index)
+    if (!wrap || !row) return false
+    return isRowInView(row.getBoundingClientRect(), wrap.getBoundingClientRect())
+  }
+
+  function scrollToItem(index: number, alignment: 'top' | 'bottom' = 'top', deferred = true): Promise<void> | void {
+    const apply = (): void => {
+      const wrap = scrollWrap()
+      const row = rowAt(index)
+      if (!wrap || !row) return
+      const area = wrap.getBoundingClientRect()
+      wrap.scrollTop = scrollOffsetFor(
+        row.getBoundingClientRect(),
+        { top: area.top, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight },
+        alignment,
+      )
+    }
+    if (!deferred) return apply()
+    return nextTick(apply)
+  }
+
+  function updateToolbarPlacement(index: number): void {
+    const item = msgWindow.value[index]
+    if (!item?.tag) return
+    item.tag.toolbarPlacement = toolbarPlacementFor(rowAt(index)?.getBoundingClientRect())
+  }
+
+  // ---- read pass ----
+
+  // A pass that finds the list hidden runs again once the list has geometry: nothing is marked read
+  // that could not be seen, and nothing seen is left unread.
+  let readPassMissed = false
+
+  function markVisibleMsgsRead(): void {
+    const wrap = scrollWrap()
+    if (!wrap) return
+    if (isHidden(wrap)) {
+      readPassMissed = true
+      return
+    }
+    readPassMissed = false
+    const area = wrap.getBoundingClientRect()
+    msgWindow.value.slice().forEach((item, index) => {
+      const row = rowEls.get(item.id)
+      if (!row || !isRowSeen(row.getBoundingClientRect(), area)) return
+      if (item.fromId !== props.userId) {
+        item.isRead = true
+        unreadMsgIds.delete(item.id)
+        events.msgReaded(item)
+      }
+      updateToolbarPlacement(index)
+    })
+  }
+  const scheduleReadPass = trailingDebounce(markVisibleMsgsRead, READ_PASS_DELAY_MS)
+
+  // ---- scrolling and size ----
+
+  const loadPreDebounced = trailingDebounce(() => void loadPreMsgs(), EDGE_LOAD_DELAY_MS)
+  const loadNextDebounced = trailingDebounce(() => void loadNextMsgs(), EDGE_LOAD_DELAY_MS)
+  const endStickToBottom = trailingDebounce(() => {
+    stickToBottom = false
+  }, STICK_TO_BOTTOM_HOLD_MS)
+
+  function onScroll({ scrollTop }: { scrollTop: number }): void {
+    lastScrollTop = scrollTop
+    const wrap = scrollWrap()
+    if (wrap) {
+      if (wrap.scrollTop === 0) {
+        loadPreDebounced()
+      } else if (!windowHasLatest.value && isAtBottom(wrap)) {
+        loadNextDebounced()
+      }
+    }
+    scheduleReadPass()
+  }
+
+  function onContentResize(): void {
+    const wrap = scrollWrap()
+    // Hidden content has no geometry to decide on; a pass missed meanwhile is made up now.
+    if (!wrap || isHidden(wrap)) return
+    if (readPassMissed) {
+      readPassMissed = false
+      scheduleReadPass()
+    }
+    const count = msgWindow.value.length
+    if (count < 2) return
+    if (!stickToBottom) stickToBottom = isItemVisible(count - 2)
+    endStickToBottom()
+    // Applied here, not on a later tick, so a growing row is followed in the frame it grows.
+    if (stickToBottom) scrollToItem(count - 1, 'bottom', false)
+  }
+
+  // ---- taking messages ----
+
+  // Items pushed while a replacing load waits for its provider, reconciled with its result.
+  let pushedDuringReplace: ChatMsgItem[] | undefined
+
+  function pushMsg(items: ChatMsgItem[]): void {
+    if (items.length === 0) return
+    for (const item of items) if (item.fromId !== props.userId) unreadMsgIds.add(item.id)
+    pushedDuringReplace?.push(...items)
+    const previous = latestMsgId.value
+    latestMsgId.value = items[items.length - 1].id
+    const previousIndex = indexOfMsg(previous)
+    if (msgWindow.value.length === 0 || (previousIndex >= 0 && newestRowInView(previousIndex))) {
+      appendItems(items)
+    }
+  }
+
+  // A hidden list counts its newest row as in view: the reload overlay ends by bringing the last row
+  // to the bottom, and a background pane that holds the newest message gets the new one right after
+  // it. Either way the new message is where the user expects it when the list shows again.
+  function newestRowInView(index: number): boolean {
+    const wrap = scrollWrap()
+    if (wrap && isHidden(wrap)) return true
+    return isItemVisible(index)
+  }
+
+  function appendItems(items: ChatMsgItem[]): void {
+    msgWindow.value = [...msgWindow.value, ...items.map(toDisplayItem)].slice(-windowLimit())
+    latestMsgId.value = msgWindow.value[msgWindow.value.length - 1].id
+    scheduleReadPass()
+  }
+
+  function tookResult(): void {
+    scheduleReadPass()
+    events.msgLoaded(msgWindow.value)
+  }
+
+  // One page at either end: older messages in front of the window, newer ones behind it. The anchor
+  // row keeps its place on screen; the surplus goes from the far end.
+  async function loadPage(end: 'pre' | 'next'): Promise<void> {
+    if (!props.loadItems || isLoading.value || msgWindow.value.length === 0) return
+    const atTop = end === 'pre'
+    const flag = atTop ? loadingPre : loadingNext
+    flag.value = true
+    try {
+      const shown = msgWindow.value
+      const anchorId = (atTop ? shown[0] : shown[shown.length - 1]).id
+      const maxCount = atTop ? props.cachePre : props.cacheNext
+      const result = await props.loadItems({ id: anchorId, maxCount, loadType: end })
+      // The window changed meanwhile (a push dropped the anchor, or the list was cleared): the page
+      // no longer joins it and would leave a gap or bring back cleared messages.
+      const now = msgWindow.value
+      if ((atTop ? now[0] : now[now.length - 1])?.id !== anchorId) return
+      // A push may have brought some of these already.
+      const page = withoutShown(result, msgWindow.value).map(toDisplayItem)
+      if (page.length === 0) return
+      msgWindow.value = atTop
+        ? [...page, ...msgWindow.value].slice(0, windowLimit())
+        : [...msgWindow.value, ...page].slice(-windowLimit())
+      void scrollToItem(indexOfMsg(anchorId), atTop ? 'top' : 'bottom')
+      tookResult()
+    } catch (error) {
+      reportFailure(atTop ? 'loading older messages' : 'loading newer messages', error)
+    } finally {
+      flag.value = false
+    }
+  }
+
+  const loadPreMsgs = (): Promise<void> => loadPage('pre')
+  const loadNextMsgs = (): Promise<void> => loadPage('next')
+
+  function replaceWindow(kind: ReplacingLoad, result: ChatMsgItem[], pushed: ChatMsgItem[]): void {
+    msgWindow.value = mergeReplacingResult(kind, result, pushed, windowLimit()).map(toDisplayItem)
+  }
+
+  let overlayTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function reloadMsgs(): Promise<void> {
+    if (!props.loadItems || isLoading.value) return
+    loadingNew.value = true
+    const pushed: ChatMsgItem[] = (pushedDuringReplace = [])
+    try {
+      const result = await props.loadItems({ maxCount: windowLimit(), loadType: 'new' })
+      if (Array.isArray(result)) {
+        replaceWindow('reload', result, pushed)
+        tookResult()
+      }
+      const shown = msgWindow.value
+      if (shown.length > 0) latestMsgId.value = shown[shown.length - 1].id
+    } catch (error) {
+      reportFailure('reloading messages', error)
+    } finally {
+      pushedDuringReplace = undefined
+    }
+    overlayTimer = setTimeout(() => {
+      overlayTimer = undefined
+      loadingNew.value = false
+      void scrollToItem(msgWindow.value.length - 1, 'bottom')
+    }, RELOAD_OVERLAY_MS)
+  }
+
+  async function loadMsgsFromId(id: MsgId): Promise<void> {
+    if (!props.loadItems || isLoading.value) return
+    loadingNext.value = true
+    const pushed: ChatMsgItem[] = (pushedDuringReplace = [])
+    try {
+      const result = await props.loadItems({ id, maxCount: windowLimit(), loadType: 'next', includeId: true })
+      if (result.length === 0) return
+      replaceWindow('fromId', result, pushed)
+      void scrollToItem(0, 'top')
+      tookResult()
+    } catch (error) {
+      reportFailure('loading messages from an unread one', error)
+    } finally {
+      pushedDuringReplace = undefined
+      loadingNext.value = false
+    }
+  }
+
+  function onUnreadTipClick(): void {
+    const first = unreadMsgIds.values().next()
+    if (first.done) return
+    const index = indexOfMsg(first.value)
+    if (index >= 0) void scrollToItem(index, 'top')
+    else void loadMsgsFromId(first.value)
+  }
+
+  // ---- exposed ----
+
+  function getMsgById(id: MsgId): DisplayItem | undefined {
+    return msgWindow.value.find((item) => item.id === id)
+  }
+
+  function updateUser(userId: string, changes: { name?: string; avatar?: string }): void {
+    if (msgWindow.value.length === 0 || (changes.name === undefined && changes.avatar === undefined)) return
+    for (const item of msgWindow.value) {
+      if (item.fromId !== userId) continue
+      if (changes.name !== undefined) item.fromName = changes.name
+      if (changes.avatar !== undefined) item.avatar = changes.avatar
+    }
+  }
+
+  function setRead(id: MsgId): void {
+    const item = getMsgById(id)
+    if (item) item.isRead = true
+  }
+
+  function clear(): void {
+    msgWindow.value = []
+    unreadMsgIds.clear()
+    latestMsgId.value = ''
+  }
+
+  async function deleteMsg(id: MsgId): Promise<void> {
+    msgWindow.value = msgWindow.value.filter((item) => item.id !== id)
+    unreadMsgIds.delete(id)
+    if (id !== latestMsgId.value || !props.loadItems) return
+    const [newest] = await props.loadItems({ maxCount: 1, loadType: 'new' })
+    if (newest) latestMsgId.value = newest.id
+  }
+
+  async function scrollToLatestMsg(): Promise<void> {
+    if (latestMsgId.value === '') return
+    if (indexOfMsg(latestMsgId.value) >= 0) return scrollToItem(msgWindow.value.length - 1, 'bottom')
+    await reloadMsgs()
+  }
+
+  function getScrollTop(): number {
+    return lastScrollTop
+  }
+
+  async function setScrollTop(offset: number): Promise<void> {
+    await nextTick()
+    scrollbarRef.value?.setScrollTop(offset)
+  }
+
+  // ---- lifecycle ----
+
+  let sizeObserver: ResizeObserver | undefined
+
+  onMounted(async () => {
+    sizeObserver = new ResizeObserver(onContentResize)
+    if (contentRef.value) sizeObserver.observe(contentRef.value)
+    await reloadMsgs()
+    if (!props.getUnreadMsgIds) return
+    try {
+      for (const id of await props.getUnreadMsgIds()) unreadMsgIds.add(id)
+    } catch (error) {
+      reportFailure('reading unread messages', error)
+    }
+  })
+
+  onBeforeUnmount(() => {
+    sizeObserver?.disconnect()
+    scheduleReadPass.cancel()
+    loadPreDebounced.cancel()
+    loadNextDebounced.cancel()
+    endStickToBottom.cancel()
+    if (overlayTimer !== undefined) clearTimeout(overlayTimer)
+  })
+
+  const api = {
+    pushMsg,
+    getMsgById,
+    updateUser,
+    setRead,
+    clear,
+    delete: deleteMsg,
+    scrollToLatestMsg,
+    getScrollTop,
+    setScrollTop,
+    reloadMsgs,
+  } satisfies ChatBoxApi
+
+  return {
+    msgWindow,
+    latestMsgId,
+    isLoading,
+    loadingPre,
+    loadingNext,
+    loadingNew,
+    unreadTipText,
+    showUnreadTip,
+    setRowEl,
+    onScroll,
+    updateToolbarPlacement,
+    onUnreadTipClick,
+    api,
+  }
+}

@@ -1,0 +1,3 @@
+/** The whole numbers from `from` to `to`, both included. */
+export const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, index) => from + index)
