@@ -1,7 +1,7 @@
 // `npm run desktop`: the desktop edition (built by `npm run build:desktop`) in the Chromium host, a
 // real window on Linux, against the stand-in service. The Windows product runs the same host
 // process on Electron instead; see the README.
-import { cp, rm } from 'node:fs/promises'
+import { cp, mkdtemp, rm } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,22 +9,26 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const layout = join(root, 'build', 'desktop')
+const profile = join(root, 'build', 'desktop-profile')
 const autoScanMs = 3000
 
+/** The packaged layout, the host program's folder beside "dist/", in a folder of this run's own. */
 async function stage() {
   const edition = join(root, 'dist-desktop')
   if (!existsSync(join(edition, 'index.html'))) throw new Error('no desktop edition: run `npm run build:desktop` first')
+  // Of its own, so that a second start, which only brings the running window forward, cannot
+  // rewrite the files that the running window is served from.
+  const layout = await mkdtemp(join(tmpdir(), 'dorvane-desktop-'))
   const { buildShell } = await tsImport('../shell/build.ts', import.meta.url)
   await buildShell(layout)
-  // The packaged layout: the host program's folder beside "dist/" with the page.
-  await rm(join(layout, 'dist'), { recursive: true, force: true })
   await cp(edition, join(layout, 'dist'), { recursive: true })
+  return layout
 }
 
 async function startService() {
-  const { startStandInService, readSettings } = await tsImport('./stand-in-service/index.ts', import.meta.url)
-  const settings = { autoScanMs, ...readSettings(process.env, process.argv.slice(2)) }
+  const { startStandInService, readSettings, defaultSettings } = await tsImport('./stand-in-service/index.ts', import.meta.url)
+  // The desktop edition was built for the stand-in's default address (see the README's build settings).
+  const settings = { ...defaultSettings, autoScanMs, ...readSettings(process.env, process.argv.slice(2)) }
   try {
     return await startStandInService({ ...settings, log: (line) => console.log(`[stand-in] ${line}`) })
   } catch (error) {
@@ -37,7 +41,7 @@ async function startService() {
 
 try {
   if (!process.env.DISPLAY) throw new Error('needs an X display: set DISPLAY (or run it under xvfb-run)')
-  await stage()
+  const layout = await stage()
   const service = await startService()
   const { startChromiumHost } = await tsImport('../shell/chromium/startChromiumHost.ts', import.meta.url)
   const host = await startChromiumHost(
@@ -46,7 +50,7 @@ try {
       // Like the product's platform in development, the application's folder is the project's.
       appDir: root,
       lockPath: join(process.env.XDG_RUNTIME_DIR || tmpdir(), `dorvane-desktop-${process.getuid?.() ?? 'user'}.sock`),
-      userDataDir: join(layout, 'profile'),
+      userDataDir: profile,
       env: process.env,
     },
     process.env,
@@ -57,6 +61,7 @@ try {
   process.once('SIGTERM', () => host.platform.quit())
   await host.quitted
   await service?.close()
+  await rm(layout, { recursive: true, force: true })
   process.exit(0)
 } catch (error) {
   console.error(`npm run desktop: ${error instanceof Error ? error.message : String(error)}`)

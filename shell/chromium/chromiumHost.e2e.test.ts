@@ -112,6 +112,17 @@ describe('main window', () => {
     expect(name).toBe('dorvane_k77.exe')
   })
 
+  it('"open-devtools" opens the developer tools of the main window\'s page', async () => {
+    const { page } = await start(await workDir())
+    const browser = await page.context().browser()!.newBrowserCDPSession()
+    const devtoolsTargets = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://')).length
+    expect(await devtoolsTargets()).toBe(0)
+    await page.evaluate(() => window.shellApi!.openDevTools())
+    await expect.poll(devtoolsTargets).toBe(1)
+    await browser.detach()
+  })
+
   it('closing by "window-close" ends the host', async () => {
     const host = await start(await workDir())
     await host.page.evaluate(() => window.shellApi!.close())
