@@ -4,8 +4,8 @@ import { rm } from 'node:fs/promises'
 import type { TestProject } from 'vitest/node'
 import { serveStatic, type StaticServer } from './static-server'
 import { buildEdition } from './buildEdition'
-import { startStandInService } from '../../dev/stand-in-service/server'
 import { freePort } from './freePort'
+import { startStandInService } from '../../dev/stand-in-service/server'
 
 declare module 'vitest' {
   export interface ProvidedContext {
