@@ -1,6 +1,9 @@
 // The host process on the Chromium platform: a real app window on the built desktop edition, in an
 // X display with a window manager, against the stand-in service.
 import { afterEach, describe, expect, inject, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -139,9 +142,11 @@ describe('single instance', () => {
     await page.evaluate(() => window.shellApi!.min())
     await expect.poll(() => windowState(page)).toBe('minimized')
 
-    const second = await start(dir)
-    await second.quitted
-    expect(second.platform.mainPage).toBeUndefined()
+    // The second start is a process of its own, as a user's would be; it ends by itself.
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const program = [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'shell', 'chromium', 'main.ts')]
+    const args = ['--host-dir', inject('chromiumHostDir'), '--app-dir', dir, '--lock', join(dir, 'instance.sock'), '--profile', join(dir, 'second-profile')]
+    await promisify(execFile)(process.execPath, [...program, ...args], { env, timeout: 20_000 })
     await expect.poll(() => windowState(page)).toBe('normal')
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true)
     // Nothing is reported for a restore from minimised.
