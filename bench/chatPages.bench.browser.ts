@@ -29,8 +29,12 @@ function text(length: number): string {
   return out
 }
 
-function message(chatId: string, i: number): ChatMsgRecord {
+/** The newest replies are still unread, as after a reply that came in while the pane was hidden. */
+const UNREAD_TAIL = 20
+
+function message(chatId: string, i: number, size: number): ChatMsgRecord {
   const fromUser = i % 2 === 0
+  const unread = !fromUser && i >= size - UNREAD_TAIL
   return {
     chatId,
     msgType: 'md-msg',
@@ -38,17 +42,25 @@ function message(chatId: string, i: number): ChatMsgRecord {
     toId: fromUser ? 'a1' : chatId.split('_')[0],
     // Request and reply share a time: ties on every page.
     time: 1_700_000_000_000 + Math.floor(i / 2) * 1000,
-    isRead: true,
+    isRead: !unread,
     content: text(CONTENT_LENGTH),
     tag: { reqId: `r${Math.floor(i / 2)}` },
+    // What the controller stores beside `isRead` while a message of the other side is unread.
+    ...(unread ? { unread: 1 as const } : {}),
   }
+}
+
+/** The unread ids the plain way: the whole chat through its chatId index, filtered in memory. */
+async function unreadByDefinition(database: ChatDatabase, chatId: string, userId: string): Promise<MsgId[]> {
+  const chat = await database.chatMsgs.where('chatId').equals(chatId).toArray()
+  return chat.filter((record) => record.fromId !== userId && !record.isRead).map((record) => record.id as MsgId)
 }
 
 async function fill(database: ChatDatabase, size: number): Promise<number> {
   const started = performance.now()
   for (let from = 0; from < size; from += BATCH) {
     const batch: ChatMsgRecord[] = []
-    for (let i = from; i < Math.min(size, from + BATCH); i++) batch.push(message(CHAT, i), message(NEIGHBOUR, i))
+    for (let i = from; i < Math.min(size, from + BATCH); i++) batch.push(message(CHAT, i, size), message(NEIGHBOUR, i, size))
     await database.chatMsgs.bulkAdd(batch)
   }
   return performance.now() - started
@@ -92,9 +104,13 @@ it('page loads at 1,000 and 50,000 messages', async () => {
       lines.push(`${size} | ${name} | ${fixed(indexed)} | ${fixed(baseline)} | ${Math.round(baseline / indexed)}x`)
     }
     const latest = await medianMs(INDEXED_RUNS, () => chat.getLatestMsg())
-    const unread = await medianMs(BASELINE_RUNS[size], () => chat.getUnreadMsgIds())
+    const unreadIds = await chat.getUnreadMsgIds()
+    expect(unreadIds).toEqual(await unreadByDefinition(database, CHAT, 'u1'))
+    expect(unreadIds).toHaveLength(UNREAD_TAIL / 2)
+    const unread = await medianMs(INDEXED_RUNS, () => chat.getUnreadMsgIds())
+    const unreadBaseline = await medianMs(BASELINE_RUNS[size], () => unreadByDefinition(database, CHAT, 'u1'))
     lines.push(`${size} | newest message | ${fixed(latest)} | | `)
-    lines.push(`${size} | unread ids (whole-chat read by design) | | ${fixed(unread)} | `)
+    lines.push(`${size} | unread ids (${UNREAD_TAIL / 2} unread) | ${fixed(unread)} | ${fixed(unreadBaseline)} | ${Math.round(unreadBaseline / unread)}x`)
     lines.push(`${size} | (fill of 2 x ${size} in batches of ${BATCH}: ${Math.round(fillMs)} ms)`)
   }
   console.log(`\nChat page loads, Chromium IndexedDB, median ms\n${lines.join('\n')}\n`)

@@ -33,9 +33,10 @@ export function checkGenerateRequest(body: unknown): GenerateRequest | string {
 }
 
 /** One event block, with an occasional id, event name and comment as a real server writes them. */
-function eventBlock(index: number, data: GenerateEventData | string): string {
+function eventBlock(index: number, data: GenerateEventData | string, stampId = false): string {
   let block = index % 8 === 3 ? ': keep-alive\n\n' : ''
-  if (index % 5 === 0) block += `id: ${index + 1}\n`
+  if (stampId) block += `id: ${(performance.timeOrigin + performance.now()).toFixed(3)}\n`
+  else if (index % 5 === 0) block += `id: ${index + 1}\n`
   if (index % 3 === 1) block += 'event: message\n'
   return `${block}data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`
 }
@@ -65,10 +66,10 @@ class EventStream {
     else await new Promise((resolve) => setImmediate(resolve))
   }
 
-  async fragments(texts: string[], paceMs: number): Promise<void> {
+  async fragments(texts: string[], paceMs: number, stampIds = false): Promise<void> {
     for (const [index, content] of texts.entries()) {
       if (!this.isOpen) return
-      await this.write(eventBlock(index, { code: 0, message: '', data: { content } }), paceMs)
+      await this.write(eventBlock(index, { code: 0, message: '', data: { content } }, stampIds), paceMs)
     }
   }
 
@@ -120,10 +121,10 @@ export async function answerGeneration(res: ServerResponse, plan: GenerationPlan
   const paceMs = answer.paceMs ?? plan.paceMs
   const fragments = fragmentsOf(answer, request)
   if (answer.kind === 'reply') {
-    await stream.fragments(fragments, paceMs)
+    await stream.fragments(fragments, paceMs, answer.stampIds)
   } else {
     const before = fragments.slice(0, answer.afterFragments)
-    await stream.fragments(before, paceMs)
+    await stream.fragments(before, paceMs, answer.stampIds)
     if (answer.kind === 'error') {
       await stream.write(eventBlock(before.length, { code: answer.code ?? 500, message: answer.message ?? 'generation failed' }), 0)
     } else if (answer.kind === 'badJson') {

@@ -8,6 +8,8 @@ interface Streamed {
   repeat?: number
   paceMs?: number
   fragmentChars?: number
+  /** Every event's `id:` line holds the moment it was written, in epoch milliseconds (for lag figures). */
+  stampIds?: boolean
 }
 
 export type ScriptedAnswer =
@@ -30,8 +32,8 @@ export interface ScriptRequest {
   token?: string
 }
 
-const streamedMembers = { text: 'string', repeat: 'count', paceMs: 'count', fragmentChars: 'positive' } as const
-type MemberKind = 'string' | 'count' | 'positive' | 'status' | 'failureCode'
+const streamedMembers = { text: 'string', repeat: 'count', paceMs: 'count', fragmentChars: 'positive', stampIds: 'flag' } as const
+type MemberKind = 'string' | 'count' | 'positive' | 'status' | 'failureCode' | 'flag'
 
 const membersByKind: Record<ScriptedAnswer['kind'], { required: Record<string, MemberKind>; optional: Record<string, MemberKind> }> = {
   reply: { required: {}, optional: streamedMembers },
@@ -44,6 +46,7 @@ const membersByKind: Record<ScriptedAnswer['kind'], { required: Record<string, M
 
 function fits(value: unknown, kind: MemberKind): boolean {
   if (kind === 'string') return typeof value === 'string'
+  if (kind === 'flag') return typeof value === 'boolean'
   if (typeof value !== 'number' || !Number.isInteger(value)) return false
   if (kind === 'status') return value >= 200 && value <= 599 && value !== 200
   if (kind === 'failureCode') return value !== 0

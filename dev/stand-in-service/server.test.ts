@@ -139,6 +139,17 @@ describe('generation', () => {
     expect(blocks).toHaveLength(1)
     expect(JSON.parse(blocks[0].replace(/^(id: .*\n)?data: /, ''))).toMatchObject({ code: 400 })
   })
+
+  it('stamps every event with its write time when asked', async () => {
+    const { token } = await signIn()
+    await fetch(`${service.url}/__script`, { method: 'POST', body: JSON.stringify({ token, answers: [{ kind: 'reply', text: 'abcdefghij', fragmentChars: 2, paceMs: 0, stampIds: true }] }) })
+    const before = performance.timeOrigin + performance.now()
+    const response = await fetch(`${service.url}/api/document/text`, { method: 'POST', body: JSON.stringify({ content: 'x', rebotId: 'a-writer', messages: [] }), headers: { Authorization: token } })
+    const stamps = [...(await response.text()).matchAll(/^id: (.*)$/gm)].map((match) => Number(match[1]))
+    expect(stamps).toHaveLength(5)
+    expect(stamps[0]).toBeGreaterThanOrEqual(before)
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b))
+  })
 })
 
 describe('assistants', () => {

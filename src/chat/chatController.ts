@@ -3,7 +3,7 @@
 import { Dexie } from 'dexie'
 import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
 import { getUser } from '@/stores/userRegistry'
-import { CHAT_TIME_INDEX, chatDatabase, type ChatDatabase } from './chatDatabase'
+import { CHAT_TIME_INDEX, CHAT_UNREAD_INDEX, UNREAD_MARK, chatDatabase, type ChatDatabase } from './chatDatabase'
 import { getMsgComponent, getMsgToolbar } from './msgRegistry'
 import type {
   BoundChatBox,
@@ -128,7 +128,10 @@ export class ChatController implements MsgChatLink {
       throw new TypeError(`message time must be a number, got ${String(record.time)}`)
     }
     record.chatId = this.chatId
-    record.id = await this.database.chatMsgs.add(storableRecord(record))
+    const stored = storableRecord(record)
+    if (!stored.isRead && stored.fromId !== this.userId) stored.unread = UNREAD_MARK
+    else delete stored.unread
+    record.id = await this.database.chatMsgs.add(stored)
     const item = this.getChatMsgItem(record)
     if (item) {
       item.temp = displayTemp({ chat: this, ...temp })
@@ -151,16 +154,17 @@ export class ChatController implements MsgChatLink {
   /** Unread messages of the other side, in key order (the first is the oldest unread). */
   async getUnreadMsgIds(): Promise<MsgId[]> {
     const userId = this.userId
-    const unread = await this.chatRecords()
+    // Through the index of unread messages: the cost follows their number, not the chat's length.
+    const unread = await this.database.chatMsgs.where(CHAT_UNREAD_INDEX).equals([this.chatId, UNREAD_MARK]).toArray()
+    return unread
       .filter((record) => record.fromId !== userId && !record.isRead)
-      .toArray()
-    return unread.map((record) => record.id as MsgId)
+      .map((record) => record.id as MsgId)
   }
 
   async setRead(msg: MsgId | { id?: MsgId }): Promise<void> {
     const id = typeof msg === 'object' ? msg.id : msg
     if (id === undefined) return
-    await this.database.chatMsgs.update(id, { isRead: true })
+    await this.database.chatMsgs.update(id, { isRead: true, unread: undefined })
     this.chatBoxRef?.setRead(id)
   }
 

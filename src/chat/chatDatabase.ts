@@ -7,6 +7,18 @@ export const CHAT_DATABASE_NAME = 'dorvane-chat'
 /** Compound index that orders one chat by time; equal times come in key order. */
 export const CHAT_TIME_INDEX = '[chatId+time]'
 
+/**
+ * A true/false member cannot be indexed, so a message of the other side carries `unread` (= 1)
+ * while it is unread, beside its `isRead`; the index then holds one chat's unread messages only.
+ */
+export const CHAT_UNREAD_INDEX = '[chatId+unread]'
+export const UNREAD_MARK = 1
+
+/** A record of the other side that is not read: the chat's own user sends as `${fromId}_${toId}`. */
+export function isUnreadFromOtherSide(record: Pick<ChatMsgRecord, 'chatId' | 'fromId' | 'toId' | 'isRead'>): boolean {
+  return !record.isRead && record.chatId !== `${record.fromId}_${record.toId}`
+}
+
 export class ChatDatabase extends Dexie {
   chatMsgs!: EntityTable<ChatMsgRecord, 'id'>
 
@@ -15,6 +27,12 @@ export class ChatDatabase extends Dexie {
     this.version(1).stores({
       chatMsgs: `++id, chatId, ${CHAT_TIME_INDEX}`,
     })
+    // Marks the unread messages of the other side that version 1 stored; nothing else changes.
+    this.version(2)
+      .stores({ chatMsgs: `++id, chatId, ${CHAT_TIME_INDEX}, ${CHAT_UNREAD_INDEX}` })
+      .upgrade((transaction) => transaction.table<ChatMsgRecord>('chatMsgs').toCollection().modify((record) => {
+        if (isUnreadFromOtherSide(record)) record.unread = UNREAD_MARK
+      }))
   }
 }
 

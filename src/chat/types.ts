@@ -39,6 +39,8 @@ export interface ChatMsgRecord {
   isRead: boolean
   content?: string
   tag?: MsgTag
+  /** Stored only while a message of the other side is unread; serves the unread index. */
+  unread?: 1
 }
 
 /** What a caller hands to `sendMsg`/`recMsg`. */

@@ -1,6 +1,8 @@
 // First-run and version facts of this installation and the client fingerprint id; persisted.
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
+import { appVersion } from '@/config/buildConfig'
+import { computeFingerprintClientId, generateFallbackClientId } from '@/utils/clientFingerprint'
 
 export interface AppStartFlags {
   isFirstRun: boolean
@@ -22,6 +24,27 @@ export const useAppInfoStore = defineStore(
 
     /** First-run and version detection and the client id of this start; never rejects. */
     async function init(): Promise<AppStartFlags> {
+      // Both detections happen before the first await, so requests sent while the fingerprint is
+      // being taken already carry this start's flags and times.
+      const now = Date.now()
+      isFirstRun.value = false
+      if (firstRunTime.value === 0) {
+        firstRunTime.value = now
+        isFirstRun.value = true
+      }
+      isUpdatedVer.value = false
+      // Any difference counts, a downgrade too.
+      if (curVer.value === '' || curVer.value !== appVersion) {
+        updateVerTime.value = now
+        curVer.value = appVersion
+        isUpdatedVer.value = true
+      }
+      try {
+        clientId.value = await computeFingerprintClientId()
+      } catch (error) {
+        console.error(error)
+        clientId.value = generateFallbackClientId()
+      }
       return { isFirstRun: isFirstRun.value, isUpdatedVer: isUpdatedVer.value }
     }
 

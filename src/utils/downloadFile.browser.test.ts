@@ -2,13 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile } from './downloadFile'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
-vi.mock('@/config/buildConfig', () => ({
-  buildConfig: {
-    get isDesktop() {
-      return edition.isDesktop
+vi.mock('@/config/buildConfig', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
+  return {
+    ...actual,
+    buildConfig: {
+      ...actual.buildConfig,
+      get isDesktop() {
+        return edition.isDesktop
+      },
     },
-  },
-}))
+  }
+})
 
 const saver = vi.hoisted(() => ({
   mitm: 'unset',

@@ -71,15 +71,42 @@ describe('ChatBox mount and reload', () => {
     expect(box.loading).toEqual([])
   })
 
-  it('drops a reload within 1000 ms of another and survives a failing provider', async () => {
+  it('lets a reload during another reload\'s overlay ask again, and keeps the overlay 1000 ms after the newest answer', async () => {
     const provider = new ScriptedProvider(20)
     const box = mountChatBox(provider)
     await settle()
     await advance(500)
+    provider.store(HIM)
     await box.api.reloadMsgs()
-    expect(provider.requests).toHaveLength(1)
-    await advance(500)
+    expect(provider.requests).toHaveLength(2)
+    expect([box.rowIds(), box.api.latestMsgId]).toEqual([range(10, 21), 21])
+    await advance(999)
+    expect(overlayShown(box.root)).toBe(true)
+    await advance(1)
+    expect(box.loading).toEqual([true, false])
+    expect(box.rowSpan(21).bottom).toBe(AREA.height)
+  })
 
+  it('shows the conversation of the newest reload when the provider moves to another one while a reload waits', async () => {
+    const provider = new ScriptedProvider(20)
+    const box = await mountReady(provider)
+    provider.hold()
+    const first = box.api.reloadMsgs()
+    // Another conversation behind the same list, as at a sign-out.
+    provider.conversation.splice(0)
+    const other = [provider.store(ME).id, provider.store(HIM).id]
+    const second = box.api.reloadMsgs()
+    provider.release()
+    await Promise.all([first, second])
+    await settle()
+    expect([box.rowIds(), box.api.latestMsgId, box.loaded.at(-1)?.length]).toEqual([other, other[1], 2])
+    await advance(1000)
+    expect(box.loading).toEqual([true, false, true, false])
+  })
+
+  it('survives a failing provider', async () => {
+    const provider = new ScriptedProvider(20)
+    const box = await mountReady(provider)
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     provider.store(HIM)
     provider.failNext = true

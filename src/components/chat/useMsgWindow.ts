@@ -288,13 +288,31 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   }
 
   let overlayTimer: ReturnType<typeof setTimeout> | undefined
+  // Counts reloads, so that only the newest one takes its answer and ends the overlay.
+  let reloadRun = 0
+  let newestReload: Promise<void> = Promise.resolve()
 
-  async function reloadMsgs(): Promise<void> {
-    if (!props.loadItems || isLoading.value) return
+  function reloadMsgs(): Promise<void> {
+    if (!props.loadItems) return Promise.resolve()
+    // A reload asked for while another runs is not dropped: the conversation behind the list may
+    // have changed since (a sign-out right after a sign-in or a start), and dropping it would leave
+    // the other conversation on screen. The newer reload supersedes the running one.
+    if (isLoading.value && !loadingNew.value) return Promise.resolve()
+    newestReload = runReload(++reloadRun)
+    return newestReload
+  }
+
+  async function runReload(run: number): Promise<void> {
+    const loadItems = props.loadItems!
+    if (overlayTimer !== undefined) clearTimeout(overlayTimer)
+    overlayTimer = undefined
     loadingNew.value = true
     const pushed: ChatMsgItem[] = (pushedDuringReplace = [])
+    // A superseded run resolves when the newest one has taken its answer.
+    const superseded = () => run !== reloadRun
     try {
-      const result = await props.loadItems({ maxCount: windowLimit(), loadType: 'new' })
+      const result = await loadItems({ maxCount: windowLimit(), loadType: 'new' })
+      if (superseded()) return newestReload
       if (Array.isArray(result)) {
         replaceWindow('reload', result, pushed)
         tookResult()
@@ -302,9 +320,10 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       const shown = msgWindow.value
       if (shown.length > 0) latestMsgId.value = shown[shown.length - 1].id
     } catch (error) {
+      if (superseded()) return newestReload
       reportFailure('reloading messages', error)
     } finally {
-      pushedDuringReplace = undefined
+      if (!superseded()) pushedDuringReplace = undefined
     }
     overlayTimer = setTimeout(() => {
       overlayTimer = undefined

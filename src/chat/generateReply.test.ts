@@ -1,0 +1,174 @@
+// The generation's own rules over a recording controller; the real stream road runs in the pane's
+// browser suite against the stand-in service.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowReactive } from 'vue'
+import type { StreamEvent } from '@/api/types'
+import type { StreamEventHandler } from '@/api/fetchEventStream'
+import { i18n } from '@/i18n/i18n'
+import { generateReply, type ReplyPane } from './generateReply'
+import type { ReplyTask } from './replyTasks'
+import type { ChatMsgItem, MsgId } from './types'
+
+type Play = (handler: StreamEventHandler, signal: AbortSignal) => Promise<void>
+const plays: Play[] = []
+vi.mock('@/api/documentText', () => ({
+  requestDocumentText: vi.fn((_request: unknown, handler: StreamEventHandler, options: RequestInit) =>
+    (plays.shift() ?? (async () => {}))(handler, options.signal as AbortSignal)),
+}))
+
+const fragment = (content: string): StreamEvent => ({ data: { code: 0, message: '', data: { content } } })
+const failing = (code: unknown, message?: string): StreamEvent => ({ data: { code, message } })
+
+function makePane() {
+  const writes: string[] = []
+  const stored = { content: '', error: '', errorDetail: undefined as string | undefined }
+  const pane: ReplyPane = {
+    toId: 'a-writer',
+    replyTasks: shallowReactive(new Map<MsgId, ReplyTask>()),
+    controller: {
+      setContent: vi.fn(async (_id: MsgId, content: string) => {
+        writes.push(`content:${content}`)
+        stored.content = content
+      }),
+      setError: vi.fn(async (_id: MsgId, error: string, detail?: string) => {
+        writes.push(`error:${error}:${detail ?? ''}`)
+        stored.error = error
+        stored.errorDetail = detail
+      }),
+      getLastSysMsg: async () => undefined,
+      getLastHistoryMsgsFromHe: async () => [],
+    },
+    stopMsgResp: vi.fn((reply: ChatMsgItem) => {
+      const entry = pane.replyTasks.get(reply.id)
+      pane.replyTasks.delete(reply.id)
+      entry?.task.abort()
+      reply.tag.canStopResp = false
+    }),
+  }
+  return { pane, writes, stored }
+}
+
+function makeReply(id = 7): ChatMsgItem {
+  return { id, msgType: 'component', fromId: 'a-writer', toId: 'u', time: 0, isRead: false, content: '', fromName: '', avatar: '', tag: { reqContent: 'q', canStopResp: true }, temp: {} }
+}
+
+beforeEach(() => {
+  plays.length = 0
+  i18n.global.locale.value = 'en'
+})
+
+describe('the event handler', () => {
+  it('drops the thinking text at the first event of any kind, skips empty fragments and appends the rest', async () => {
+    const { pane, writes, stored } = makePane()
+    plays.push(async (handler) => {
+      await handler({ id: '1' })
+      await handler(fragment(''))
+      await handler(fragment('He'))
+      await handler(fragment('llo'))
+    })
+    await generateReply(makeReply(), pane)
+    // The first event carries no data: it ends the generation, yet the later events are applied.
+    expect(writes).toEqual([
+      'content:Thinking...', 'error::', 'content:', 'error:error.generateDocumentError:',
+      'content:He', 'content:Hello',
+    ])
+    expect(stored.content).toBe('Hello')
+  })
+
+  it.each([
+    ['a code other than 0', failing(500, 'quota used up'), 'quota used up'],
+    ['the code "0" as a text', failing('0', 'odd'), 'odd'],
+    ['data that is no record', { data: 'text' }, ''],
+  ])('stops and stores the error on %s, keeping the text so far', async (_, event, detail) => {
+    const { pane, writes } = makePane()
+    let signal: AbortSignal | undefined
+    plays.push(async (handler, given) => {
+      signal = given
+      await handler(fragment('part'))
+      await handler(event)
+    })
+    const reply = makeReply()
+    await generateReply(reply, pane)
+    expect(signal?.aborted).toBe(true)
+    expect(writes.slice(-2)).toEqual(['content:part', `error:error.generateDocumentError:${detail}`])
+    expect(pane.replyTasks.size).toBe(0)
+    expect(reply.tag.canStopResp).toBe(false)
+  })
+})
+
+describe('failures and ends', () => {
+  it('stores a thrown failure as its text form on an emptied reply', async () => {
+    const { pane, stored } = makePane()
+    plays.push(async () => {
+      throw new Error('status not 200')
+    })
+    await generateReply(makeReply(), pane)
+    expect(stored).toEqual({ content: '', error: 'error.generateDocumentError', errorDetail: 'Error: status not 200' })
+  })
+
+  it('a stream that ends without events leaves the reply empty and without error', async () => {
+    const { pane, stored } = makePane()
+    await generateReply(makeReply(), pane)
+    expect(stored).toEqual({ content: '', error: '', errorDetail: undefined })
+  })
+
+  it('only a failure while storing a failure escapes', async () => {
+    const { pane } = makePane()
+    pane.controller.setError = vi.fn(async (_id: MsgId, error: string) => {
+      if (error) throw new Error('disk full')
+    })
+    plays.push(async () => {
+      throw new Error('nobody')
+    })
+    await expect(generateReply(makeReply(), pane)).rejects.toThrow('disk full')
+  })
+
+  it('gives back its place once its entry is in replyTasks, and again harmlessly at the end', async () => {
+    const { pane } = makePane()
+    const seen: number[] = []
+    plays.push(async () => {})
+    await generateReply(makeReply(), pane, { releasePlace: () => seen.push(pane.replyTasks.size) })
+    expect(seen).toEqual([1, 0])
+  })
+})
+
+describe('a generation superseded by a regenerate of the same reply', () => {
+  it('writes nothing more, and its end leaves the new entry, its signal and canStopResp alone', async () => {
+    const { pane, writes } = makePane()
+    const reply = makeReply()
+    let releaseOld!: () => void
+    const oldHeld = new Promise<void>((resolve) => { releaseOld = resolve })
+    plays.push(async (handler) => {
+      await handler(fragment('old'))
+      await oldHeld
+      // Events still in the chunk in hand after the abort.
+      await handler(fragment(' more'))
+      await handler(failing(500, 'late'))
+    })
+    let newSignal: AbortSignal | undefined
+    let releaseNew!: () => void
+    plays.push(async (handler, signal) => {
+      newSignal = signal
+      await handler(fragment('new'))
+      await new Promise<void>((resolve) => { releaseNew = resolve })
+    })
+    const first = generateReply(reply, pane)
+    await vi.waitFor(() => expect(writes).toContain('content:old'))
+    // What the pane's regenerate does: stop the running one, then start again on the same reply.
+    pane.stopMsgResp(reply)
+    reply.tag.canStopResp = true
+    const second = generateReply(reply, pane)
+    await vi.waitFor(() => expect(writes).toContain('content:new'))
+    const entry = pane.replyTasks.get(reply.id)
+    releaseOld()
+    await first
+    expect(writes.filter((write) => write.includes('old') || write.includes('more') || write.includes('late'))).toEqual(['content:old'])
+    expect(pane.replyTasks.get(reply.id)).toBe(entry)
+    expect(newSignal?.aborted).toBe(false)
+    expect(reply.tag.canStopResp).toBe(true)
+    releaseNew()
+    await second
+    expect(pane.replyTasks.size).toBe(0)
+    expect(reply.tag.canStopResp).toBe(false)
+  })
+})

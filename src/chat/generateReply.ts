@@ -1,0 +1,120 @@
+// Fills one reply of a chat pane from the service: thinking text, history, the streamed text, and
+// a failure stored on the reply itself.
+import { requestDocumentText } from '@/api/documentText'
+import type { GenerateEventData, GenerateRequest, StreamEvent } from '@/api/types'
+import { translate } from '@/i18n/i18n'
+import { HISTORY_REPLY_COUNT, buildHistory } from './replyHistory'
+import type { ReplyTask, ReplyTasks } from './replyTasks'
+import { MsgType, type ChatMsgItem, type ChatMsgRecord, type MsgId } from './types'
+
+export const GENERATE_ERROR_KEY = 'error.generateDocumentError'
+export const THINKING_KEY = 'assistant.thinking'
+
+/** What a generation needs of its controller. */
+export interface ReplyWriter {
+  setContent(id: MsgId, content: string): Promise<void>
+  setError(id: MsgId, error: string, errorDetail?: string): Promise<void>
+  getLastSysMsg(msgType: string): Promise<ChatMsgRecord | undefined>
+  getLastHistoryMsgsFromHe(n: number, time: number, msgTypes?: string[]): Promise<ChatMsgRecord[]>
+}
+
+/** What a generation needs of its pane. */
+export interface ReplyPane {
+  controller: ReplyWriter
+  toId: string
+  replyTasks: ReplyTasks
+  stopMsgResp(reply: ChatMsgItem): void
+}
+
+export interface GenerateReplyOptions {
+  /**
+   * Called once the generation's entry is in `replyTasks`, or at its end when it never got there:
+   * the pane gives back the place that its limit check held for it.
+   */
+  releasePlace?: () => void
+}
+
+// The newest generation of each reply. Ids are unique over all chats. A generation that a
+// regenerate has superseded must leave the reply, its entry and its flags to the new one.
+const newestRun = new Map<MsgId, symbol>()
+
+/** The text form of a failure: name and message for an error, nothing without a value. */
+export function failureText(error: unknown): string | undefined {
+  if (error === undefined || error === null) return undefined
+  return String(error)
+}
+
+function isEventData(data: unknown): data is GenerateEventData {
+  return typeof data === 'object' && data !== null
+}
+
+/** Resolves when the generation has ended in any way; rejects only when storing its failure fails. */
+export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options: GenerateReplyOptions = {}): Promise<void> {
+  const { controller } = pane
+  const run = Symbol('generation')
+  newestRun.set(reply.id, run)
+  const isCurrent = (): boolean => newestRun.get(reply.id) === run
+  let received = ''
+  let firstEvent = true
+  let task: ReplyTask | undefined
+
+  const stop = (): void => {
+    if (isCurrent()) pane.stopMsgResp(reply)
+  }
+  // Every write of a superseded generation is dropped.
+  const setContent = async (content: string): Promise<void> => {
+    if (isCurrent()) await controller.setContent(reply.id, content)
+  }
+  const setError = async (error: string, detail?: string): Promise<void> => {
+    if (isCurrent()) await controller.setError(reply.id, error, detail)
+  }
+
+  const onEvent = async (event: StreamEvent): Promise<void> => {
+    if (firstEvent) {
+      firstEvent = false
+      await setContent('')
+    }
+    const data = event.data
+    if (isEventData(data) && data.code === 0) {
+      const fragment = data.data?.content
+      if (typeof fragment === 'string' && fragment !== '') {
+        received += fragment
+        await setContent(received)
+      }
+      return
+    }
+    stop()
+    const message = isEventData(data) && typeof data.message === 'string' ? data.message : undefined
+    await setError(GENERATE_ERROR_KEY, message)
+  }
+
+  try {
+    try {
+      await setContent(translate(THINKING_KEY))
+      task = { msg: reply, task: new AbortController() }
+      if (isCurrent()) pane.replyTasks.set(reply.id, task)
+      options.releasePlace?.()
+      await setError('')
+
+      const request: GenerateRequest = {
+        content: typeof reply.tag?.reqContent === 'string' ? reply.tag.reqContent : '',
+        rebotId: pane.toId,
+        messages: [],
+      }
+      const divider = await controller.getLastSysMsg(MsgType.TimeLine)
+      const candidates = await controller.getLastHistoryMsgsFromHe(HISTORY_REPLY_COUNT, divider?.time ?? 0, [MsgType.MdMsg])
+      request.messages = buildHistory(candidates, reply.id)
+
+      await requestDocumentText(request, onEvent, { signal: task.task.signal })
+      stop()
+      if (received === '') await setContent('')
+    } catch (error) {
+      stop()
+      if (received === '') await setContent('')
+      await setError(GENERATE_ERROR_KEY, failureText(error))
+    }
+  } finally {
+    options.releasePlace?.()
+    if (isCurrent()) newestRun.delete(reply.id)
+  }
+}

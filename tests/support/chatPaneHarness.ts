@@ -1,0 +1,127 @@
+// Mounts chat panes over the real controller, list and stream reader, signed in at the stand-in
+// service, and reads what the stand-in received.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { inject } from 'vitest'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { nextTick } from 'vue'
+import 'element-plus/theme-chalk/base.css'
+import type { GenerateRequest, TipMsg, UserInfo } from '@/api/types'
+import type { ScriptedAnswer } from '../../dev/stand-in-service/script'
+import { i18n } from '@/i18n/i18n'
+import { useAccountStore } from '@/stores/account'
+import AiDocChat from '@/components/chat/AiDocChat.vue'
+
+export const serviceUrl = (): string => inject('serviceUrl')
+
+interface ReceivedRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+/** A new demo-user session at the stand-in: each sign-in gets its own token. */
+export async function signInAtStandIn(): Promise<UserInfo> {
+  const post = async (path: string, body: unknown) => (await fetch(`${serviceUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify(body),
+  })).json()
+  const code = await post('account/LoginQrcode', { type: 0 })
+  await fetch(`${serviceUrl()}/scan/${code.data.tag}`, { mode: 'no-cors' })
+  const state = await post('account/LoginQrcodeState', { type: 0, tag: code.data.tag })
+  return state.data.user as UserInfo
+}
+
+export async function scriptAnswers(token: string, answers: ScriptedAnswer[]): Promise<void> {
+  const answer = await fetch(`${serviceUrl()}/__script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, answers }),
+  })
+  if (!answer.ok) throw new Error(`script refused: ${await answer.text()}`)
+}
+
+export async function receivedRequests(token: string, path: string): Promise<ReceivedRequest[]> {
+  const all = (await (await fetch(`${serviceUrl()}/__requests`)).json()) as ReceivedRequest[]
+  return all.filter((request) => request.path === `/api/${path}` && request.headers.authorization === token)
+}
+
+export async function generationRequests(token: string): Promise<GenerateRequest[]> {
+  return (await receivedRequests(token, 'document/text')).map((request) => request.body as GenerateRequest)
+}
+
+export async function frames(count = 2): Promise<void> {
+  for (let index = 0; index < count; index++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+}
+
+export async function settle(): Promise<void> {
+  for (let index = 0; index < 5; index++) await Promise.resolve()
+  await nextTick()
+  await frames()
+}
+
+export interface PaneExposed {
+  toId: string
+  moveMsgsToLoginUser(): Promise<void>
+  changeToUnloginChat(): Promise<void>
+}
+
+export interface MountedPane {
+  wrapper: VueWrapper
+  pinia: Pinia
+  root: HTMLElement
+  pane: PaneExposed
+  typing: boolean[]
+  textarea(): HTMLTextAreaElement
+  type(text: string): Promise<void>
+  press(init?: KeyboardEventInit): void
+  button(name: 'stop-all' | 'new-chat' | 'clear' | 'send'): HTMLButtonElement | null
+  rowIds(): number[]
+  unmount(): void
+}
+
+/** A fresh page-wide store container, optionally signed in. */
+export function freshStores(user?: UserInfo): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (user) useAccountStore().login(user)
+  return pinia
+}
+
+export function mountPane(pinia: Pinia, props: { toId: string; tipMsg?: TipMsg }, size = { width: 900, height: 700 }): MountedPane {
+  const host = document.createElement('div')
+  host.style.cssText = `position: fixed; top: 0; left: 0; width: ${size.width}px; height: ${size.height}px;`
+  document.body.appendChild(host)
+  const typing: boolean[] = []
+  const wrapper = mount(AiDocChat, {
+    props: { ...props, 'onUpdate:isTyping': (value: boolean) => typing.push(value) },
+    attachTo: host,
+    global: { plugins: [pinia, i18n] },
+  })
+  const root = wrapper.element as HTMLElement
+  const textarea = () => root.querySelector('textarea') as HTMLTextAreaElement
+  const classes = { 'stop-all': 'stop-all', 'new-chat': 'new-chat', clear: 'clear', send: 'send' }
+  return {
+    wrapper,
+    pinia,
+    root,
+    pane: wrapper.vm as unknown as PaneExposed,
+    typing,
+    textarea,
+    async type(text) {
+      textarea().value = text
+      textarea().dispatchEvent(new Event('input'))
+      await nextTick()
+    },
+    press(init = {}) {
+      textarea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true, cancelable: true, ...init }))
+    },
+    button: (name) => root.querySelector(`.ai-doc-chat__${classes[name]}`),
+    rowIds: () => [...root.querySelectorAll<HTMLElement>('.chat-box__row')].map((row) => Number(row.dataset.msgId)),
+    unmount() {
+      wrapper.unmount()
+      host.remove()
+    },
+  }
+}
