@@ -25,7 +25,7 @@ export default mergeConfig(
             name: 'unit',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts', 'tests/lint/**/*.test.ts'],
-            exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+            exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
             setupFiles: ['tests/support/unit-setup.ts'],
           },
         },
@@ -74,6 +74,18 @@ export default mergeConfig(
             testTimeout: 30_000,
             hookTimeout: 60_000,
             fileParallelism: true,
+          },
+        },
+        {
+          // The desktop shell's Chromium host as a real window, in an X display of its own.
+          extends: true,
+          test: {
+            name: 'desktop',
+            environment: 'node',
+            include: ['shell/**/*.e2e.test.ts'],
+            globalSetup: ['shell/testing/desktopGlobalSetup.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
       ],

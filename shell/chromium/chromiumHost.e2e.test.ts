@@ -1,0 +1,205 @@
+// The host process on the Chromium platform: a real app window on the built desktop edition, in an
+// X display with a window manager, against the stand-in service.
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { SHELL_API_MEMBERS } from '../../src/utils/shellApi'
+import { startChromiumHost, type ChromiumHost } from './startChromiumHost'
+
+const env = { ...process.env, DISPLAY: inject('xDisplay'), XAUTHORITY: inject('xAuthority') }
+const serviceUrl = inject('desktopServiceUrl')
+
+interface Started extends ChromiumHost {
+  page: Page
+  console: string[]
+  appDir: string
+}
+
+const cleanups: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+})
+
+async function workDir() {
+  const dir = await mkdtemp(join(tmpdir(), 'dorvane-host-e2e-'))
+  cleanups.push(() => rm(dir, { recursive: true, force: true }))
+  return dir
+}
+
+async function start(dir: string, hostEnv: Record<string, string> = {}): Promise<Started> {
+  const appDir = join(dir, 'install', 'resources', 'app')
+  await mkdir(appDir, { recursive: true })
+  const console: string[] = []
+  const host = await startChromiumHost(
+    {
+      hostDir: inject('chromiumHostDir'),
+      appDir,
+      lockPath: join(dir, 'instance.sock'),
+      userDataDir: join(dir, 'profile'),
+      env,
+      log: (line) => console.push(line),
+    },
+    hostEnv,
+  )
+  const page = host.platform.mainPage
+  if (page) {
+    cleanups.push(async () => {
+      host.platform.quit()
+      await host.quitted
+    })
+    await page.waitForSelector('[data-testid="title-bar"]')
+  }
+  return { ...host, page: page!, console, appDir }
+}
+
+async function windowState(page: Page): Promise<string | undefined> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The page's own record of the states the host reported, through the bridge. */
+async function recordStates(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { seenStates: string[] }).seenStates = seen
+    window.shellApi!.onWindowStateChanged((state) => seen.push(state))
+  })
+  return () => page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates)
+}
+
+describe('main window', () => {
+  it('shows the desktop edition with shellApi in order, a title that follows the page and 1280 by 900 pixels', async () => {
+    const { page } = await start(await workDir())
+    expect(await page.evaluate(() => Object.keys(window.shellApi ?? {}))).toEqual([...SHELL_API_MEMBERS])
+    await expect.poll(() => page.title()).toMatch(/^Dorvane - (首页|Home)$/)
+    expect(await page.evaluate(() => [window.innerWidth, window.outerWidth, window.outerHeight])).toEqual([1280, 1280, 900])
+  })
+
+  it('maximises, restores and minimises the real window; the page hears "max", "normal", "max", "min"', async () => {
+    const { page } = await start(await workDir())
+    const seen = await recordStates(page)
+    // The title bar's buttons call exactly these members.
+    await page.evaluate(() => window.shellApi!.max())
+    await expect.poll(() => windowState(page)).toBe('maximized')
+    await expect.poll(seen).toEqual(['max'])
+    await page.evaluate(() => window.shellApi!.max())
+    await expect.poll(() => windowState(page)).toBe('normal')
+    await expect.poll(seen).toEqual(['max', 'normal'])
+    await page.evaluate(() => window.shellApi!.max())
+    await expect.poll(seen).toEqual(['max', 'normal', 'max'])
+    await page.evaluate(() => window.shellApi!.min())
+    await expect.poll(() => windowState(page)).toBe('minimized')
+    await expect.poll(seen).toEqual(['max', 'normal', 'max', 'min'])
+  })
+
+  it('answers application info and the installer name from the marker two folders above appDir', async () => {
+    const { page, appDir } = await start(await workDir())
+    const marker = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('C:\\Downloads\\dorvane_k77.exe\r\nrest', 'utf16le')])
+    await writeFile(join(appDir, '..', '..', 'installer.txt'), marker)
+    const [first, second, name] = await page.evaluate(async () => {
+      const api = window.shellApi!
+      return [await api.getAppInfoAsync(), await api.getAppInfoAsync(), await api.getInstallerNameAsync()]
+    })
+    expect(first).toEqual(second)
+    expect(first).toMatchObject({ appDir })
+    expect(name).toBe('dorvane_k77.exe')
+  })
+
+  it('"open-devtools" opens the developer tools of the main window\'s page', async () => {
+    const { page } = await start(await workDir())
+    const browser = await page.context().browser()!.newBrowserCDPSession()
+    const devtoolsTargets = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://')).length
+    expect(await devtoolsTargets()).toBe(0)
+    await page.evaluate(() => window.shellApi!.openDevTools())
+    await expect.poll(devtoolsTargets).toBe(1)
+    await browser.detach()
+  })
+
+  it('closing by "window-close" ends the host', async () => {
+    const host = await start(await workDir())
+    await host.page.evaluate(() => window.shellApi!.close())
+    await host.quitted
+    expect(host.page.isClosed()).toBe(true)
+  })
+})
+
+describe('single instance', () => {
+  it('a second start quits at once and restores and focuses the minimised running window', async () => {
+    const dir = await workDir()
+    const { page } = await start(dir)
+    const seen = await recordStates(page)
+    await page.evaluate(() => window.shellApi!.min())
+    await expect.poll(() => windowState(page)).toBe('minimized')
+
+    // The second start is a process of its own, as a user's would be; it ends by itself.
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const program = [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'shell', 'chromium', 'main.ts')]
+    const args = ['--host-dir', inject('chromiumHostDir'), '--app-dir', dir, '--lock', join(dir, 'instance.sock'), '--profile', join(dir, 'second-profile')]
+    await promisify(execFile)(process.execPath, [...program, ...args], { env, timeout: 20_000 })
+    await expect.poll(() => windowState(page)).toBe('normal')
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true)
+    // Nothing is reported for a restore from minimised.
+    expect(await seen()).toEqual(['min'])
+  })
+})
+
+describe('isolation', () => {
+  it('a link to a new window opens a child window without shellApi, without the binding and without an opener', async () => {
+    const { page, console } = await start(await workDir())
+    const childUrl = `${serviceUrl}/imgs/a-writer.svg`
+    const [child] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate((href) => {
+        // As a reply's rendered link is: a new-window target.
+        const link = Object.assign(document.createElement('a'), { href, target: '_blank', textContent: 'link' })
+        document.body.append(link)
+        link.click()
+      }, childUrl),
+    ])
+    await child.waitForLoadState()
+    expect(child.url()).toBe(childUrl)
+    expect(await child.evaluate(() => [typeof window.shellApi, typeof (window as unknown as Record<string, unknown>).__dorvaneHost, window.opener])).toEqual(['undefined', 'undefined', null])
+    expect(console.some((line) => line.includes('opening child window') && line.includes(childUrl))).toBe(true)
+  })
+
+  it('a blank window that could reach the bridge through its opener is closed at once', async () => {
+    const { page, console } = await start(await workDir())
+    const [child] = await Promise.all([page.context().waitForEvent('page'), page.evaluate(() => void window.open('about:blank'))])
+    await expect.poll(() => child.isClosed()).toBe(true)
+    expect(console.some((line) => line.startsWith('[host] refused child window'))).toBe(true)
+  })
+
+  it('the main window refuses to navigate away from the client page, and says so', async () => {
+    const { page, console } = await start(await workDir())
+    const clientUrl = page.url()
+    const away = `${serviceUrl}/imgs/a-writer.svg`
+    await page.evaluate((href) => {
+      setTimeout(() => (location.href = href))
+    }, away)
+    await expect.poll(() => console).toContain(`[host] refused navigation of the main window to ${away}`)
+    expect(page.url()).toBe(clientUrl)
+    expect(await page.evaluate(() => [location.href, typeof window.shellApi])).toEqual([clientUrl, 'object'])
+  })
+
+  it('grants the client page the clipboard for its copy buttons and refuses other permissions', async () => {
+    const { page } = await start(await workDir())
+    expect(
+      await page.evaluate(async () => [
+        (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state,
+        await Notification.requestPermission(),
+        (await navigator.permissions.query({ name: 'geolocation' })).state,
+      ]),
+    ).toEqual(['granted', 'denied', 'denied'])
+  })
+})
