@@ -196,14 +196,29 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     scheduleReadPass()
   }
 
+  // Content height at the last notification while shown, and whether one came while hidden since.
+  let shownContentHeight: number | undefined
+  let hiddenSinceShown = false
+
   function onContentResize(): void {
     const wrap = scrollWrap()
+    if (!wrap) return
     // Hidden content has no geometry to decide on; a pass missed meanwhile is made up now.
-    if (!wrap || isHidden(wrap)) return
+    if (isHidden(wrap)) {
+      hiddenSinceShown = true
+      return
+    }
     if (readPassMissed) {
       readPassMissed = false
       scheduleReadPass()
     }
+    // Shown again at the height it had when it was hidden: the content did not change, and
+    // following the last row now would undo the scroll position the pane restores.
+    const height = contentRef.value?.offsetHeight
+    const reshownUnchanged = hiddenSinceShown && height === shownContentHeight
+    hiddenSinceShown = false
+    shownContentHeight = height
+    if (reshownUnchanged) return
     const count = msgWindow.value.length
     if (count < 2) return
     if (!stickToBottom) stickToBottom = isItemVisible(count - 2)
