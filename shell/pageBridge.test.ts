@@ -207,10 +207,12 @@ describe('installer marker', () => {
     const name = api.getInstallerNameAsync()
     // The writer keeps the file open after the first line: the read must not wait for its end.
     const writer = createWriteStream(fifo)
-    writer.write(Buffer.concat([BOM, utf16(`${full}\r\nstill writ`)]))
+    const written = new Promise((resolve) => writer.write(Buffer.concat([BOM, utf16(`${full}\r\nstill writ`)]), resolve))
     try {
       expect(await name).toBe('dorvane_setup_k42.exe')
     } finally {
+      // Destroyed only once its write is done, which would otherwise fail after the destruction.
+      await written
       writer.destroy()
     }
   })
