@@ -357,6 +357,16 @@ describe('sign-in, sign-out and the keys', () => {
     expect(pane.textarea().value).toBe('nihao')
   })
 
+  it('the input, disabled while the list first loads, takes the focus when the load ends', async () => {
+    const pane = await openPane()
+    await settle()
+    expect(pane.textarea().disabled).toBe(true)
+    expect(document.activeElement).not.toBe(pane.textarea())
+    await waitFor(() => expect(pane.textarea().disabled).toBe(false))
+    await settle()
+    expect(document.activeElement).toBe(pane.textarea())
+  })
+
   it('cuts a prepared text to 2048 units', async () => {
     const pane = await openPane()
     const greeting = await lastRecord()
