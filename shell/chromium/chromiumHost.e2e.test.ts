@@ -85,19 +85,23 @@ describe('main window', () => {
     expect(await page.evaluate(() => [window.innerWidth, window.outerWidth, window.outerHeight])).toEqual([1280, 1280, 900])
   })
 
-  it('maximises, restores and minimises the real window; the page hears "max", "normal", "max", "min"', async () => {
+  it('the title bar\'s buttons maximise, restore and minimise the real window, and the middle icon follows', async () => {
     const { page } = await start(await workDir())
     const seen = await recordStates(page)
-    // The title bar's buttons call exactly these members.
-    await page.evaluate(() => window.shellApi!.max())
+    const button = (command: 'min' | 'max') => page.getByTestId(`window-${command}`)
+    const middleIcon = () => button('max').getAttribute('data-icon')
+    expect(await middleIcon()).toBe('maximize')
+    await button('max').click()
     await expect.poll(() => windowState(page)).toBe('maximized')
     await expect.poll(seen).toEqual(['max'])
-    await page.evaluate(() => window.shellApi!.max())
+    await expect.poll(middleIcon).toBe('restore')
+    await button('max').click()
     await expect.poll(() => windowState(page)).toBe('normal')
     await expect.poll(seen).toEqual(['max', 'normal'])
-    await page.evaluate(() => window.shellApi!.max())
+    await expect.poll(middleIcon).toBe('maximize')
+    await button('max').click()
     await expect.poll(seen).toEqual(['max', 'normal', 'max'])
-    await page.evaluate(() => window.shellApi!.min())
+    await button('min').click()
     await expect.poll(() => windowState(page)).toBe('minimized')
     await expect.poll(seen).toEqual(['max', 'normal', 'max', 'min'])
   })
@@ -126,9 +130,9 @@ describe('main window', () => {
     await browser.detach()
   })
 
-  it('closing by "window-close" ends the host', async () => {
+  it('the title bar\'s close button ends the host', async () => {
     const host = await start(await workDir())
-    await host.page.evaluate(() => window.shellApi!.close())
+    await host.page.getByTestId('window-close').click()
     await host.quitted
     expect(host.page.isClosed()).toBe(true)
   })
