@@ -1,7 +1,7 @@
 // Cold start of the built web edition against the stand-in: navigation to the first assistant's
-// greeting on screen with the input focused, then a first-time and a repeated switch between two
-// assistants; beside the first paint of a blank Vue page in the same run. Prints figures; asserts
-// nothing about time.
+// pane on screen, its greeting drawn once the list's load overlay lifts, and the input focused; then
+// a first-time and a repeated switch between two assistants; beside the first paint of a blank Vue
+// page in the same run. Prints figures; asserts nothing about time.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -45,7 +45,9 @@ function frameWhen(page: Page, condition: ShownCondition): Promise<number> {
           if (greetingOf) {
             const slot = document.querySelector<HTMLElement>(`[data-slot-id="${greetingOf}"]`)
             if (!slot || slot.offsetParent === null) return false
-            if (!slot.querySelector('.aidoc-tip-msg .hello')?.textContent) return false
+            const hello = slot.querySelector('.aidoc-tip-msg .hello')
+            // Drawn, not only made: the list hides behind its overlay while it loads.
+            if (!hello?.textContent || hello.getClientRects().length === 0) return false
             if (inputFocused && !(document.activeElement?.tagName === 'TEXTAREA' && slot.contains(document.activeElement))) {
               return false
             }
@@ -83,7 +85,7 @@ it('cold start to the greeting, and switches between assistants', async () => {
   servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
 
   const browser = await launchChromium()
-  const figures = { greeting: [] as number[], blank: [] as number[], firstSwitch: [] as number[], repeatSwitch: [] as number[] }
+  const figures = { paneShown: [] as number[], greeting: [] as number[], focused: [] as number[], blank: [] as number[], firstSwitch: [] as number[], repeatSwitch: [] as number[] }
   for (let run = 0; run < RUNS + 1; run++) {
     const blankContext = await browser.newContext({ locale: 'zh-CN' })
     const blank = await blankContext.newPage()
@@ -94,7 +96,9 @@ it('cold start to the greeting, and switches between assistants', async () => {
     const context = await browser.newContext({ locale: 'zh-CN' })
     const page = await context.newPage()
     await page.goto(servers[0].url, { waitUntil: 'commit' })
-    const greeting = await frameWhen(page, { greetingOf: 'a-writer', inputFocused: true })
+    const paneShown = await frameWhen(page, { selector: '[data-slot-id="a-writer"] textarea' })
+    const greeting = await frameWhen(page, { greetingOf: 'a-writer' })
+    const focused = await frameWhen(page, { greetingOf: 'a-writer', inputFocused: true })
     const firstSwitch = await switchTo(page, 'a-copywriter')
     await switchTo(page, 'a-writer')
     const repeatSwitch = await switchTo(page, 'a-copywriter')
@@ -102,7 +106,9 @@ it('cold start to the greeting, and switches between assistants', async () => {
     // The first round warms the machine's caches and is not counted.
     if (run === 0) continue
     figures.blank.push(blankPaint)
+    figures.paneShown.push(paneShown)
     figures.greeting.push(greeting)
+    figures.focused.push(focused)
     figures.firstSwitch.push(firstSwitch)
     figures.repeatSwitch.push(repeatSwitch)
   }
@@ -115,7 +121,9 @@ it('cold start to the greeting, and switches between assistants', async () => {
   const frame = 1000 / 60
   console.log(`medians of ${RUNS} fresh loads:`)
   console.log(`  blank page first paint        ${m.blank.toFixed(1)} ms`)
-  console.log(`  greeting shown, input focused ${m.greeting.toFixed(1)} ms  ratio to blank ${(m.greeting / m.blank).toFixed(2)}`)
+  console.log(`  pane shown, list loading      ${m.paneShown.toFixed(1)} ms  ratio to blank ${(m.paneShown / m.blank).toFixed(2)}`)
+  console.log(`  greeting shown                ${m.greeting.toFixed(1)} ms  ratio to blank ${(m.greeting / m.blank).toFixed(2)}`)
+  console.log(`  input focused                 ${m.focused.toFixed(1)} ms  ratio to blank ${(m.focused / m.blank).toFixed(2)}`)
   console.log(`  first switch                  ${m.firstSwitch.toFixed(1)} ms  frames ${(m.firstSwitch / frame).toFixed(2)}`)
   console.log(`  repeated switch               ${m.repeatSwitch.toFixed(1)} ms  frames ${(m.repeatSwitch / frame).toFixed(2)}`)
 })
