@@ -1,3 +1,5 @@
+// The empty app that takes the store plugin and the pane stand-in are two components in one file.
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -23,6 +25,7 @@ beforeEach(() => {
   localStorage.clear()
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
+  // Persisted stores need an app to take the plugin.
   createApp({}).use(pinia)
   setActivePinia(pinia)
   i18n.global.locale.value = 'zh-CN'
