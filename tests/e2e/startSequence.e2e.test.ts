@@ -27,7 +27,7 @@ async function open(url: string, storage: Record<string, string>): Promise<Page>
 const REFRESH = 'account/GetUserInfoByToken'
 
 describe('start sequence', () => {
-  it('a refresh that stalls holds the launch listener back until the refresh ends', async () => {
+  it('a refresh that stalls holds the launch reports and the launch listener back until the refresh ends', async () => {
     const user = await signInAtStandIn(serviceUrl)
     await holdAtStandIn(serviceUrl, REFRESH, user.token)
     const page = await open(webUrl, storedAccount(user))
@@ -35,6 +35,7 @@ describe('start sequence', () => {
     // The home view does not wait for the sequence: its list has come while the refresh stalls.
     await page.waitForSelector('[data-rebot-id="a-writer"]')
     expect(await bridgeCalls(page)).toEqual([])
+    expect(describeRequests(await requestsOf(serviceUrl, user.token)).filter((r) => r.startsWith('event/'))).toEqual([])
     expect(await page.isVisible('[data-testid="user-menu-button"]')).toBe(true)
 
     // The connection ends unanswered, as the client's time-out ends it: the user is signed out.
@@ -56,11 +57,17 @@ describe('start sequence', () => {
     const page = await open(`${webUrl}/?keywordid=kw-7&orginUrl=https%3A%2F%2Fexample.test%2Fad`, storedAccount(user))
     const startRequests = async () =>
       describeRequests(await requestsOf(serviceUrl, user.token)).filter((r) => r !== 'document/getrebots')
-    await expect.poll(startRequests).toEqual([
+    // The reports go out together, unawaited, on connections of their own: their arrival order is
+    // not theirs to keep, only that all come after the refresh.
+    const refreshThenReports = async () => {
+      const [first, ...reports] = await startRequests()
+      return [first, ...reports.sort()]
+    }
+    await expect.poll(refreshThenReports).toEqual([
       REFRESH,
-      'event/push vr_callback_event',
       'event/SemActive',
       'event/push ks_launch_event',
+      'event/push vr_callback_event',
     ])
     const launch = (await requestsOf(serviceUrl, user.token)).find(
       (r) => (r.body as { eventName?: string } | null)?.eventName === 'ks_launch_event',
