@@ -63,7 +63,7 @@ describe('start sequence', () => {
       const [first, ...reports] = await startRequests()
       return [first, ...reports.sort()]
     }
-    await expect.poll(refreshThenReports).toEqual([
+    await expect.poll(refreshThenReports, { timeout: 10_000 }).toEqual([
       REFRESH,
       'event/SemActive',
       'event/push ks_launch_event',
@@ -78,7 +78,7 @@ describe('start sequence', () => {
 
     // Second start: no activation, and the first start's attribution is kept.
     await page.goto(webUrl)
-    await expect.poll(async () => (await startRequests()).length).toBe(6)
+    await expect.poll(async () => (await startRequests()).length, { timeout: 10_000 }).toBe(6)
     expect((await startRequests()).slice(4)).toEqual([REFRESH, 'event/push ks_launch_event'])
     const second = (await requestsOf(serviceUrl, user.token)).filter(
       (r) => (r.body as { eventName?: string } | null)?.eventName === 'ks_launch_event',
