@@ -34,6 +34,7 @@ export interface PaneChatBox {
 export interface ChatPaneOptions {
   toId: string
   tipMsg: () => TipMsg | undefined
+  /** Gives the input box the focus; the pane holds a request back while the list loads. */
   focusInput: () => void
   /** Toast of type "warning". */
   warn: (text: string) => void
@@ -62,6 +63,24 @@ export function useChatPane(options: ChatPaneOptions) {
   let scrollToLatestOnActivate = true
   let savedScrollTop = 0
   let chatBox: PaneChatBox | undefined
+
+  // A disabled box cannot take the focus: asked while the list loads, the focus follows its end.
+  let focusAfterLoad = false
+
+  function focusInput(): void {
+    if (isListLoading.value) {
+      focusAfterLoad = true
+      return
+    }
+    options.focusInput()
+  }
+
+  // After the render that enables the box again.
+  watch(isListLoading, (loading) => {
+    if (loading || !focusAfterLoad) return
+    focusAfterLoad = false
+    options.focusInput()
+  }, { flush: 'post' })
 
   watch(() => replyTasks.size, (size) => options.onTypingChange(size > 0), { flush: 'sync' })
   watch(inputText, (text) => {
@@ -213,7 +232,7 @@ export function useChatPane(options: ChatPaneOptions) {
   }
 
   async function startNewChat(): Promise<void> {
-    options.focusInput()
+    focusInput()
     if (endsWithGreeting(await controller.getLatestMsg())) {
       await controller.scrollToLatestMsg()
       return
@@ -224,7 +243,7 @@ export function useChatPane(options: ChatPaneOptions) {
   }
 
   async function clearChatMsgs(): Promise<void> {
-    options.focusInput()
+    focusInput()
     stopAllReplies()
     await controller.clear()
     await startNewChat()
@@ -259,7 +278,7 @@ export function useChatPane(options: ChatPaneOptions) {
   })
   controller.onPrepareMsg((text) => {
     inputText.value = text
-    options.focusInput()
+    focusInput()
   })
   controller.onMsgSend(onMsgSend)
 
@@ -289,6 +308,7 @@ export function useChatPane(options: ChatPaneOptions) {
     replyTasks,
     inputText,
     isListLoading,
+    focusInput,
     sendText,
     isTaskLimitReached,
     createReply,
