@@ -1,5 +1,6 @@
 // The 16 common headers of every service request, built afresh from the header values at each call.
 import { buildConfig, projectManifest } from '@/config/buildConfig'
+import { getVendorHostBridge } from '@/utils/vendorHostBridge'
 import type { RequestHeaderValues } from './headerValues'
 
 export type RequestHeader = readonly [name: string, value: string]
@@ -29,14 +30,10 @@ function flagOf(value: unknown): string {
   return value === true ? 'true' : 'false'
 }
 
-function runsInVendorHost(): boolean {
-  return typeof window !== 'undefined' && (window as { jsbridge?: unknown }).jsbridge != null
-}
-
 export function buildRequestHeaders(values: RequestHeaderValues): RequestHeader[] {
   const headers: Array<[string, unknown]> = [
     ['Authorization', values.token],
-    ['Platform', runsInVendorHost() ? VENDOR_HOST_PLATFORM : buildConfig.platform],
+    ['Platform', getVendorHostBridge() ? VENDOR_HOST_PLATFORM : buildConfig.platform],
     ['Package-Name', buildConfig.packageName],
     ['Client-Version', projectManifest.version],
     ['Client-Lang', values.lang],
