@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, newPage } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPage, useSharedBrowser } from '../support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
 const desktopUrl = inject('desktopUrl')
 
 async function open(url: string, locale: string, storage?: Record<string, string>): Promise<Page> {
-  const page = await newPage(browser, { locale })
+  const page = await newPage(browser(), { locale })
   if (storage) {
     await page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)

@@ -1,22 +1,15 @@
 // The login dialog of the built web edition against the stand-in: opened through its store, as the
 // title bar and the chat pane do, it signs the user in once the code has been scanned.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, newPage } from '../support/browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPage, useSharedBrowser } from '../support/browser'
+const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
 const serviceUrl = inject('serviceUrl')
 
 async function open(): Promise<Page> {
-  const page = await newPage(browser, { locale: 'zh-CN', viewport: { width: 1280, height: 900 } })
+  const page = await newPage(browser(), { locale: 'zh-CN', viewport: { width: 1280, height: 900 } })
   await page.goto(webUrl)
   await page.waitForSelector('[data-testid="title-bar"]')
   return page
