@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newPage, useSharedBrowser } from '../support/browser'
+
 const browser = useSharedBrowser()
 
 const webUrl = inject('webUrl')
