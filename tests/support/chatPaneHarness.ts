@@ -10,28 +10,12 @@ import type { ScriptedAnswer } from '../../dev/stand-in-service/script'
 import { i18n } from '@/i18n/i18n'
 import { useAccountStore } from '@/stores/account'
 import AiDocChat from '@/components/chat/AiDocChat.vue'
+import { requestsOf, signInAtStandIn as signInAt, type ReceivedRequest } from './standIn'
 
 export const serviceUrl = (): string => inject('serviceUrl')
 
-interface ReceivedRequest {
-  method: string
-  path: string
-  headers: Record<string, string>
-  body: unknown
-}
-
 /** A new demo-user session at the stand-in: each sign-in gets its own token. */
-export async function signInAtStandIn(): Promise<UserInfo> {
-  const post = async (path: string, body: unknown) => (await fetch(`${serviceUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify(body),
-  })).json()
-  const code = await post('account/LoginQrcode', { type: 0 })
-  await fetch(`${serviceUrl()}/scan/${code.data.tag}`, { mode: 'no-cors' })
-  const state = await post('account/LoginQrcodeState', { type: 0, tag: code.data.tag })
-  return state.data.user as UserInfo
-}
+export const signInAtStandIn = (): Promise<UserInfo> => signInAt(serviceUrl())
 
 export async function scriptAnswers(token: string, answers: ScriptedAnswer[]): Promise<void> {
   const answer = await fetch(`${serviceUrl()}/__script`, {
@@ -43,8 +27,7 @@ export async function scriptAnswers(token: string, answers: ScriptedAnswer[]): P
 }
 
 export async function receivedRequests(token: string, path: string): Promise<ReceivedRequest[]> {
-  const all = (await (await fetch(`${serviceUrl()}/__requests`)).json()) as ReceivedRequest[]
-  return all.filter((request) => request.path === `/api/${path}` && request.headers.authorization === token)
+  return (await requestsOf(serviceUrl(), token)).filter((request) => request.path === path)
 }
 
 export async function generationRequests(token: string): Promise<GenerateRequest[]> {
