@@ -5,6 +5,10 @@ import { chromiumLaunchOptions } from './tests/support/chromium.ts'
 
 const base = viteConfig({ mode: 'test', command: 'serve' })
 
+// A loaded CI machine: polls and waits that drive a real browser get the time an event takes to
+// arrive there, not the 1 s default. A wait that passes returns at once, so this costs nothing.
+const browserWaits = { poll: { timeout: 10_000, interval: 20 } }
+
 const realChromium = {
   enabled: true,
   headless: true,
@@ -34,6 +38,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'browser',
+            expect: browserWaits,
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
             globalSetup: ['tests/support/stand-in-global-setup.ts'],
@@ -45,6 +50,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'bench',
+            fileParallelism: false,
             include: ['bench/**/*.bench.browser.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
@@ -56,6 +62,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'bench-node',
+            fileParallelism: false,
             environment: 'node',
             include: ['bench/**/*.bench.node.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
@@ -67,6 +74,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'e2e',
+            expect: browserWaits,
             environment: 'node',
             include: ['tests/e2e/**/*.e2e.test.ts'],
             globalSetup: ['tests/support/e2e-global-setup.ts'],
@@ -81,6 +89,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'desktop',
+            expect: browserWaits,
             environment: 'node',
             include: ['shell/**/*.e2e.test.ts'],
             globalSetup: ['shell/testing/desktopGlobalSetup.ts'],
