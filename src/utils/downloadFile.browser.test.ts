@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile } from './downloadFile'
+import { waitFor } from '../../tests/support/waitFor'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
 vi.mock('@/config/buildConfig', async (importOriginal) => {
@@ -45,7 +46,7 @@ function recordingSink(): { stream: WritableStream<Uint8Array>; chunks: string[]
 }
 
 const until = async (condition: () => boolean): Promise<void> => {
-  await vi.waitFor(() => expect(condition()).toBe(true))
+  await waitFor(() => expect(condition()).toBe(true))
 }
 
 let sink: ReturnType<typeof recordingSink>

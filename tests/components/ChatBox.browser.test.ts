@@ -8,6 +8,7 @@ import { defaultAvatarImage } from '@/assets/defaultAvatarImage'
 import { AREA, makeHost, mountChatBox, settle, type ChatBoxApi } from '../support/mountChatBox'
 import { HIM, ME, ScriptedProvider } from '../support/scriptedProvider'
 import { range } from '../support/range'
+import { waitFor } from '../support/waitFor'
 
 enableAutoUnmount(afterEach)
 
@@ -559,7 +560,7 @@ describe('ChatBox rows', () => {
     await settle()
     expect(textRow.querySelector('.chat-msg__name')!.textContent).toBe('Renamed')
     // The tag fades out with the kit's own transition, in real time.
-    await vi.waitFor(() => expect(textRow.querySelector('.chat-msg__tip')!.textContent).not.toContain('新消息'))
+    await waitFor(() => expect(textRow.querySelector('.chat-msg__tip')!.textContent).not.toContain('新消息'))
   })
 })
 
@@ -630,7 +631,7 @@ describe('ChatBox pictures and error details', () => {
     box.api.pushMsg([img])
     await settle()
     const picture = box.row(img.id).querySelector('.chat-box__img img') as HTMLImageElement
-    await vi.waitFor(() => expect(picture.complete && picture.naturalWidth).toBe(64))
+    await waitFor(() => expect(picture.complete && picture.naturalWidth).toBe(64))
     expect(getComputedStyle(picture).objectFit).toBe('fill')
     expect(box.row(img.id).querySelector('.chat-box__img')!.getBoundingClientRect().height).toBeLessThanOrEqual(200)
     picture.click()
@@ -639,7 +640,7 @@ describe('ChatBox pictures and error details', () => {
     expect(viewer()).not.toBeNull()
     ;(document.body.querySelector('.el-image-viewer__mask') as HTMLElement).click()
     await settle()
-    await vi.waitFor(() => expect(viewer()).toBeNull())
+    await waitFor(() => expect(viewer()).toBeNull())
   })
 
   it('opens the error detail above its icon as plain text', async () => {
@@ -661,7 +662,7 @@ describe('ChatBox pictures and error details', () => {
     )
     expect(popper?.textContent).toContain('<img src=x')
     expect(popper?.querySelector('img')).toBeNull()
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const rect = popper!.getBoundingClientRect()
       expect(rect.bottom).toBeLessThanOrEqual(icon.getBoundingClientRect().top)
       expect(rect.left).toBeCloseTo(icon.getBoundingClientRect().left, 0)

@@ -5,6 +5,7 @@ import 'element-plus/theme-chalk/base.css'
 import ChatMsg from '@/components/chat/ChatMsg.vue'
 import { defaultAvatarImage } from '@/assets/defaultAvatarImage'
 import { makeHost, settle } from '../support/mountChatBox'
+import { waitFor } from '../support/waitFor'
 
 enableAutoUnmount(afterEach)
 
@@ -139,7 +140,7 @@ describe('ChatMsg layout', () => {
     { avatar: 'data:image/png;base64,broken', label: 'broken' },
   ])('shows the default avatar for an $label picture', async ({ avatar }) => {
     const { el } = mountMsg({ avatar })
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const img = el.querySelector('.el-avatar img') as HTMLImageElement
       expect(img.classList.contains('chat-msg__default-avatar')).toBe(true)
       expect(img.getAttribute('src')).toBe(defaultAvatarImage)

@@ -15,6 +15,7 @@ import { useDialogMgrStore } from '@/stores/dialogMgr'
 import { PRIVACY_POLICY_URL } from '@/config/links'
 import LoginDialog from '@/components/login/LoginDialog.vue'
 import AppDialog from '@/components/dialogs/AppDialog.vue'
+import { waitFor } from '../support/waitFor'
 
 vi.mock('@/api/endpoints', () => ({
   requestLoginQrcode: vi.fn(),
@@ -64,14 +65,13 @@ const clickEvents = () => events.mock.calls.filter(([event]) => event.eventName 
 
 async function openAndShowCode(dialogMgr: ReturnType<typeof useDialogMgrStore>): Promise<void> {
   dialogMgr.openLoginDialog()
-  await vi.waitFor(() => expect($('[data-testid="qrcode-image"]')).not.toBeNull())
+  await waitFor(() => expect($('[data-testid="qrcode-image"]')).not.toBeNull())
 }
 
 /** Lets the interval fire `seconds` times and the answers arrive. */
 async function tick(seconds: number): Promise<void> {
   for (let second = 0; second < seconds; second++) {
-    vi.advanceTimersByTime(1000)
-    await vi.waitFor(() => Promise.resolve())
+    await vi.advanceTimersByTimeAsync(1000)
     await nextTick()
   }
 }
@@ -104,7 +104,7 @@ describe('login dialog', () => {
     expect(isShown()).toBe(false)
     expect(codeRequest).not.toHaveBeenCalled()
     await openAndShowCode(dialogMgr)
-    await vi.waitFor(() => expect(isShown()).toBe(true))
+    await waitFor(() => expect(isShown()).toBe(true))
     // The kit's fade-in moves the box while it runs.
     await Promise.allSettled(document.getAnimations().map((animation) => animation.finished))
     const rect = dialogBox()!.getBoundingClientRect()
@@ -117,7 +117,7 @@ describe('login dialog', () => {
     expect(Math.round(rect.left + rect.width / 2)).toBe(Math.round(innerWidth / 2))
     expect(Math.round(rect.top + rect.height / 2)).toBe(Math.round(innerHeight / 2))
     expect(codeRequest).toHaveBeenCalledOnce()
-    await vi.waitFor(() => expect(clickEvents()).toEqual([[{ eventName: '点击登录' }]]))
+    await waitFor(() => expect(clickEvents()).toEqual([[{ eventName: '点击登录' }]]))
     expect($('.qrcode-login__close')!.getBoundingClientRect()).toMatchObject({ width: 32, height: 32 })
   })
 
@@ -141,14 +141,14 @@ describe('login dialog', () => {
     expect(stateRequest).toHaveBeenCalledTimes(1)
     await close()
     // The kit reports the close once the dialog has faded out, and destroys the view then.
-    await vi.waitFor(() => expect(dialogMgr.showLogin).toBe(false), 3000)
-    await vi.waitFor(() => expect($('[data-testid="qrcode-login"]')).toBeNull(), 3000)
+    await waitFor(() => expect(dialogMgr.showLogin).toBe(false), 3000)
+    await waitFor(() => expect($('[data-testid="qrcode-login"]')).toBeNull(), 3000)
     await tick(3)
     expect(stateRequest).toHaveBeenCalledTimes(1)
 
     await openAndShowCode(dialogMgr)
     expect(codeRequest).toHaveBeenCalledTimes(2)
-    await vi.waitFor(() => expect(clickEvents()).toHaveLength(2))
+    await waitFor(() => expect(clickEvents()).toHaveLength(2))
     await tick(1)
     expect(stateRequest.mock.calls.at(-1)).toEqual([{ type: 0, tag: 'tag-2' }])
   })
@@ -156,12 +156,12 @@ describe('login dialog', () => {
   it('a reopening while the close still fades out gets a view of its own, with a new code and poll', async () => {
     const dialogMgr = mountDialog()
     await openAndShowCode(dialogMgr)
-    await vi.waitFor(() => expect(clickEvents()).toHaveLength(1))
+    await waitFor(() => expect(clickEvents()).toHaveLength(1))
     dialogMgr.closeLoginDialog()
     await nextTick()
     dialogMgr.openLoginDialog()
-    await vi.waitFor(() => expect(codeRequest).toHaveBeenCalledTimes(2))
-    await vi.waitFor(() => expect(clickEvents()).toHaveLength(2))
+    await waitFor(() => expect(codeRequest).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(clickEvents()).toHaveLength(2))
     await tick(2)
     expect(stateRequest.mock.calls).toEqual([[{ type: 0, tag: 'tag-2' }], [{ type: 0, tag: 'tag-2' }]])
     expect($('[data-testid="qrcode-image"] img')?.getAttribute('src')).toBe(`${PIXEL}#2`)
@@ -173,7 +173,7 @@ describe('login dialog', () => {
     await openAndShowCode(dialogMgr)
     stateRequest.mockResolvedValue(state(QrcodeState.Scanned, ann))
     await tick(1)
-    await vi.waitFor(() => expect(dialogMgr.showLogin).toBe(false))
+    await waitFor(() => expect(dialogMgr.showLogin).toBe(false))
     expect(useAccountStore().token).toBe('tok-1')
     expect(events.mock.calls.map(([event]) => event)).toContainEqual({ eventName: 'UserLogin', parameters: { Login: '1' } })
     await tick(3)
@@ -183,10 +183,10 @@ describe('login dialog', () => {
   it('expiry shows the mask and a bold refresh link, which starts a new code and poll without a second "点击登录"', async () => {
     const dialogMgr = mountDialog()
     await openAndShowCode(dialogMgr)
-    await vi.waitFor(() => expect(clickEvents()).toHaveLength(1))
+    await waitFor(() => expect(clickEvents()).toHaveLength(1))
     stateRequest.mockResolvedValueOnce(state(QrcodeState.Expired))
     await tick(1)
-    await vi.waitFor(() => expect($('[data-testid="qrcode-expired"]')).not.toBeNull())
+    await waitFor(() => expect($('[data-testid="qrcode-expired"]')).not.toBeNull())
     expect($('[data-testid="qrcode-image"]')).toBeNull()
     const refresh = $('[data-testid="qrcode-refresh"]')!
     expect(refresh.textContent?.trim()).toBe('刷新')
@@ -195,7 +195,7 @@ describe('login dialog', () => {
     expect(stateRequest).toHaveBeenCalledOnce()
 
     await userEvent.click(refresh)
-    await vi.waitFor(() => expect($('[data-testid="qrcode-image"]')).not.toBeNull())
+    await waitFor(() => expect($('[data-testid="qrcode-image"]')).not.toBeNull())
     expect($('[data-testid="qrcode-expired"]')).toBeNull()
     expect(codeRequest).toHaveBeenCalledTimes(2)
     await tick(2)
@@ -210,7 +210,7 @@ describe('login dialog', () => {
     const logouts: string[] = []
     useAccountStore().on('logout', () => logouts.push('logout'))
     dialogMgr.openLoginDialog()
-    await vi.waitFor(() => expect(clickEvents()).toHaveLength(1))
+    await waitFor(() => expect(clickEvents()).toHaveLength(1))
     expect(logouts).toEqual(['logout'])
     expect($('[data-testid="qrcode-box"] .el-loading-mask')).not.toBeNull()
     expect($('[data-testid="qrcode-image"]')).toBeNull()
@@ -223,7 +223,7 @@ describe('login dialog', () => {
     codeRequest.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const dialogMgr = mountDialog()
     dialogMgr.openLoginDialog()
-    await vi.waitFor(() => expect(codeRequest).toHaveBeenCalledOnce())
+    await waitFor(() => expect(codeRequest).toHaveBeenCalledOnce())
     dialogMgr.closeLoginDialog()
     answer(nextCode())
     await tick(3)
@@ -268,7 +268,7 @@ describe('AppDialog', () => {
 
   it('sizes, a random class drawn once, no close button, and the content filling the box', async () => {
     const dialog = mountAppDialog({ width: '60%', height: 300, maxHeight: '', maxWidth: 400, showBorder: false })
-    await vi.waitFor(() => expect($('.app-dialog')).not.toBeNull())
+    await waitFor(() => expect($('.app-dialog')).not.toBeNull())
     const box = $('.app-dialog')!
     const own = [...box.classList].filter((name) => /^app-dialog-[A-Za-z0-9]{10}$/.test(name))
     expect(own).toHaveLength(1)
@@ -289,11 +289,11 @@ describe('AppDialog', () => {
 
   it('reports an overlay click as update:modelValue false, and closed once it has faded out', async () => {
     const dialog = mountAppDialog({ modal: true, dialogId: 'probe' })
-    await vi.waitFor(() => expect($('.app-dialog-probe')).not.toBeNull())
+    await waitFor(() => expect($('.app-dialog-probe')).not.toBeNull())
     await userEvent.click($('.app-dialog--modal')!, { position: { x: 2, y: 2 } } as never)
-    await vi.waitFor(() => expect(dialog.emitted('update:modelValue')).toEqual([[false]]), 3000)
+    await waitFor(() => expect(dialog.emitted('update:modelValue')).toEqual([[false]]), 3000)
     expect(dialog.emitted('closed')).toHaveLength(1)
     await dialog.setProps({ modelValue: false })
-    await vi.waitFor(() => expect($('.probe')).toBeNull())
+    await waitFor(() => expect($('.probe')).toBeNull())
   })
 })

@@ -2,7 +2,7 @@
 // sign-out, and the reload after changes of language.
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
+import { heldStill, newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { requestsOf, scriptQuickReplies, signInAtStandIn, storedAccount } from '../support/standIn'
 
 const browser = useSharedBrowser()
@@ -70,19 +70,14 @@ describe('panes kept alive', () => {
     const rows = await paneRows(page, 'a-writer').count()
     const measure = (what: 'scrollTop' | 'scrollHeight') =>
       paneScroll(page, 'a-writer').evaluate((wrap, member) => Math.round(wrap[member]), what)
-    /** Polls until a measure holds still for a moment (the reply's last blocks render after the stream). */
-    const settled = (what: 'scrollTop' | 'scrollHeight') =>
-      expect.poll(async () => {
-        const first = await measure(what)
-        await new Promise((resolve) => setTimeout(resolve, 300))
-        return first === (await measure(what))
-      }).toBe(true)
-    await settled('scrollHeight')
+    // The reply's last blocks draw after the stream: wait for all of them, then for the height to settle.
+    await expect.poll(() => paneRows(page, 'a-writer').last().locator('.md-msg p').count()).toBe(80)
+    await heldStill(page, () => measure('scrollHeight'))
     // Scrolled up by hand, away from the newest message.
     const box = (await paneScroll(page, 'a-writer').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(0, -600)
-    await settled('scrollTop')
+    await heldStill(page, () => measure('scrollTop'))
     const scrollTop = () => measure('scrollTop')
     const kept = await scrollTop()
     const bottom = await paneScroll(page, 'a-writer').evaluate((wrap) => wrap.scrollHeight - wrap.clientHeight)

@@ -9,8 +9,9 @@ const browser = useSharedBrowser()
 const webUrl = inject('webUrl')
 const serviceUrl = inject('serviceUrl')
 
-async function open(): Promise<Page> {
+async function open(clock = false): Promise<Page> {
   const page = await newPage(browser(), { locale: 'zh-CN', viewport: { width: 1280, height: 900 } })
+  if (clock) await page.clock.install()
   await page.goto(webUrl)
   await page.waitForSelector('[data-testid="title-bar"]')
   return page
@@ -47,10 +48,10 @@ describe('login dialog in the web edition', () => {
   })
 
   it('signs in once the code is scanned, closes itself, and keeps the token', async () => {
-    const page = await open()
-    const stateAnswers: number[] = []
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/account/LoginQrcodeState')) stateAnswers.push((await response.json()).data.state)
+    const page = await open(true)
+    let stateRequests = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/account/LoginQrcodeState')) stateRequests++
     })
     const tag = await openLoginDialog(page)
     // What the phone does when it opens the code's address.
@@ -64,9 +65,14 @@ describe('login dialog in the web edition', () => {
     expect(events).toContainEqual({ eventName: 'UserLogin', parameters: { Login: '1' } })
     // The view's own event carries no parameters member at all.
     expect(events.map((event) => JSON.stringify(event))).toContain('{"eventName":"点击登录"}')
-    const answersAtSignIn = stateAnswers.length
-    await page.waitForTimeout(2500)
-    expect(stateAnswers.length).toBe(answersAtSignIn)
+    // No poll after the sign-in: five poll intervals pass on the page's clock, then a request of
+    // the test's own marks the point by which any poll would have been sent.
+    const requestsAtSignIn = stateRequests
+    await page.clock.runFor(5000)
+    const marker = page.waitForRequest('**/__requests?marker')
+    await page.evaluate((url) => fetch(url).then((answer) => answer.text()), `${serviceUrl}/__requests?marker`)
+    await marker
+    expect(stateRequests).toBe(requestsAtSignIn)
     await page.close()
   })
 })

@@ -155,13 +155,11 @@ describe('window buttons under the desktop host', () => {
     expect(await maxIcon(page)).toBe('maximize')
     const report = (state: string) =>
       page.evaluate((s) => ((window as unknown as Record<string, (s: string) => void>).__reportWindowState)(s), state)
-    const seen: (string | null)[] = []
-    for (const state of ['max', 'normal', 'max', 'min']) {
-      await report(state)
-      await page.waitForFunction(() => true)
-      seen.push(await maxIcon(page))
+    const icons = [['max', 'restore'], ['normal', 'maximize'], ['max', 'restore'], ['min', 'maximize']]
+    for (const [state, icon] of icons) {
+      await report(state!)
+      await expect.poll(() => maxIcon(page)).toBe(icon)
     }
-    expect(seen).toEqual(['restore', 'maximize', 'restore', 'maximize'])
     await page.close()
   })
 })

@@ -1,5 +1,5 @@
 // playwright-core on the machine's Chromium, for the e2e suites.
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { chromiumLaunchOptions } from './chromium'
 
@@ -42,4 +42,30 @@ export async function seedStorageOnce(page: Page, entries: Record<string, string
     sessionStorage.setItem('__seeded', '1')
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
   }, entries)
+}
+
+/** Resolves after the page has drawn `count` more frames: a wait on the page's own rendering. */
+export function animationFrames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const step = (remaining: number) => (remaining === 0 ? resolve() : requestAnimationFrame(() => step(remaining - 1)))
+        step(left)
+      }),
+    count,
+  )
+}
+
+/** Polls until `measure` gives the same value across a few drawn frames, and returns that value. */
+export async function heldStill<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  let value: T | undefined
+  await expect
+    .poll(async () => {
+      const first = await measure()
+      await animationFrames(page, 3)
+      value = await measure()
+      return first === value
+    })
+    .toBe(true)
+  return value as T
 }

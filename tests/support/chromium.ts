@@ -1,5 +1,5 @@
 // The Chromium that the browser suites drive, found as the desktop shell's development host finds it.
-import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, findChromium } from '../../shell/chromium/chromiumBinary'
+import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, findChromium } from '../../shell/chromium/chromiumBinary.ts'
 
 export { CHROMIUM_ARGS, CHROMIUM_SANDBOX, findChromium }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import longReply from '../../../tests/fixtures/long-reply.md?raw'
+import { waitFor } from '../../../tests/support/waitFor'
 import { previewMarkdown } from './previewMarkdown'
 import { renderMarkdown, renderMarkdownBlocks } from './markdownEngine'
 import { patchBlocks } from './blockPatcher'
@@ -256,7 +257,9 @@ describe('hostile replies', () => {
     const before = performance.getEntriesByType('resource').length
     for (const [, markdown] of hostile) await previewMarkdown(element, markdown)
     await previewMarkdown(element, hostile.map(([, markdown]) => markdown).join('\n\n'))
-    await new Promise((settle) => setTimeout(settle, 200))
+    // A request starts when its element is inserted and is on record once it ends: every picture
+    // the renders made has loaded or failed by now.
+    await waitFor(() => expect([...element.querySelectorAll('img')].every((picture) => picture.complete)).toBe(true))
     const requested = performance.getEntriesByType('resource').slice(before).map((entry) => entry.name)
     expect(requested).toEqual([])
   })

@@ -16,6 +16,7 @@ import {
   freshStores, generationRequests, mountPane, receivedRequests, scriptAnswers, settle, signInAtStandIn,
   type MountedPane,
 } from '../../../tests/support/chatPaneHarness'
+import { waitFor } from '../../../tests/support/waitFor'
 
 vi.mock('@/config/buildConfig', async (importOriginal) => {
   const { inject } = await import('vitest')
@@ -35,7 +36,6 @@ let mounted: MountedPane | undefined
 
 const chatId = (): string => `${useAccountStore().userId}_${toId}`
 const records = async (id = chatId()): Promise<ChatMsgRecord[]> => chatDatabase.chatMsgs.where('chatId').equals(id).sortBy('id')
-const waitFor = <T>(check: () => T | Promise<T>, timeout = 5000) => vi.waitFor(check, { timeout, interval: 10 })
 const lastRecord = async (): Promise<ChatMsgRecord> => (await records()).at(-1) as ChatMsgRecord
 
 /** A pane of a fresh assistant id, signed in as a new session, mounted and settled. */
@@ -351,10 +351,14 @@ describe('sign-in, sign-out and the keys', () => {
     pane.press({ keyCode: 229 })
     pane.press({ shiftKey: true })
     await settle()
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(await records()).toHaveLength(1)
-    expect(await receivedRequests(user.token, 'event/push')).toEqual([])
     expect(pane.textarea().value).toBe('nihao')
+    // A plain Enter after them marks the point: every Enter that sends reports its usage event
+    // first, so exactly one report and one request mean the three before it sent nothing.
+    pane.press()
+    await ended(pane, 1)
+    expect((await records()).map((record) => record.content).slice(0, 2)).toEqual([expect.anything(), 'nihao'])
+    expect(await records()).toHaveLength(3)
+    expect(await receivedRequests(user.token, 'event/push')).toHaveLength(1)
   })
 
   it('the input, disabled while the list first loads, takes the focus when the load ends', async () => {

@@ -6,6 +6,7 @@ import type { ChatMsgItem, MsgChatLink, MsgTag, MsgTemp } from '@/chat/types'
 import { downloadFile } from '@/utils/downloadFile'
 import { ImageMsgToolbar, MdMsgToolbar, MsgToolbar, TextMsgToolbar } from './msgToolbars'
 import { recordFailures } from '../../../tests/support/failures'
+import { waitFor } from '../../../tests/support/waitFor'
 
 vi.mock('@/utils/downloadFile', () => ({ downloadFile: vi.fn(async () => undefined) }))
 
@@ -81,7 +82,7 @@ describe('which buttons show', () => {
     i18n.global.locale.value = locale
     const wrapper = showToolbar(MsgToolbar, item())
     await wrapper.find('button').trigger('mouseenter')
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const tip = document.querySelector<HTMLElement>('.el-popper.is-light[aria-hidden="false"]')
       expect(tip?.textContent).toContain(text)
       expect(tip?.dataset.popperPlacement).toBe('top')
