@@ -139,7 +139,8 @@ export class ChatController implements MsgChatLink {
     const item = this.getChatMsgItem(record)
     if (item) {
       item.temp = displayTemp({ chat: this, ...temp })
-      this.chatBoxRef?.pushMsg([item])
+      // Rebound to another chat while this one was stored: the list shows that chat now.
+      if (record.chatId === this.chatId) this.chatBoxRef?.pushMsg([item])
     }
     return item
   }
