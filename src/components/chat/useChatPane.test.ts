@@ -202,18 +202,24 @@ describe('the pane rules', () => {
   })
 
   it.each([
-    { case: 'sign-in', act: (pane: ReturnType<typeof useChatPane>) => pane.moveMsgsToLoginUser() },
-    { case: 'sign-out', act: (pane: ReturnType<typeof useChatPane>) => pane.changeToUnloginChat() },
-    { case: 'clear', act: (pane: ReturnType<typeof useChatPane>) => pane.clearChatMsgs() },
-    { case: 'new chat', act: (pane: ReturnType<typeof useChatPane>) => pane.startNewChat() },
-  ])('$case stops the running generation', async ({ act }) => {
+    { case: 'sign-in', act: 'moveMsgsToLoginUser', firstChange: 'moveMsgsToOtherChat' },
+    { case: 'sign-out', act: 'changeToUnloginChat', firstChange: 'changeToOtherChat' },
+    { case: 'clear', act: 'clearChatMsgs', firstChange: 'clear' },
+    { case: 'new chat', act: 'startNewChat', firstChange: 'recMsg' },
+  ] as const)('$case stops the running generation before it changes the chat', async ({ act, firstChange }) => {
     const { pane } = makePane(greeting)
     await pane.mount(recordingBox())
     await pane.sendText('q')
     await vi.waitFor(() => expect(pane.replyTasks.size).toBe(1))
     const [task] = [...pane.replyTasks.values()]
-    await act(pane)
-    expect(task.task.signal.aborted).toBe(true)
+    const abortedAtChange: boolean[] = []
+    const change = pane.controller[firstChange].bind(pane.controller) as (...args: unknown[]) => Promise<unknown>
+    vi.spyOn(pane.controller, firstChange).mockImplementation(((...args: unknown[]) => {
+      abortedAtChange.push(task.task.signal.aborted)
+      return change(...args)
+    }) as never)
+    await pane[act]()
+    expect(abortedAtChange[0]).toBe(true)
     expect(pane.replyTasks.size).toBe(0)
     expect(task.msg.tag.canStopResp).toBe(false)
     finishGeneration()

@@ -81,11 +81,17 @@ export function useHomeAssistants(): HomeAssistants {
   function queueWalk(step: (pane: ChatPaneApi) => Promise<void>): Promise<void> {
     // The walk takes the panes that exist when it starts, strictly one after another; a failing
     // pane ends that walk (and reaches the page's console), not the queue.
-    const walk = walks.then(async () => {
-      for (const pane of [...chatPanes.values()]) await step(pane)
+    let settled!: () => void
+    const previous = walks
+    // The queue waits on its own promise: a handler on the walk itself would swallow its failure.
+    walks = new Promise<void>((resolve) => { settled = resolve })
+    return previous.then(async () => {
+      try {
+        for (const pane of [...chatPanes.values()]) await step(pane)
+      } finally {
+        settled()
+      }
     })
-    walks = walk.catch(() => undefined)
-    return walk
   }
 
   function moveAllPanesToLoginUser(): Promise<void> {
