@@ -132,6 +132,29 @@ describe('the generation place', () => {
   })
 })
 
+describe('a send accepted for one user', () => {
+  it('goes no further once the account changes, before any walk reaches the pane', async () => {
+    const { pane } = makePane()
+    let store!: () => void
+    const stored = new Promise<void>((resolve) => { store = resolve })
+    const sendMsg = pane.controller.sendMsg.bind(pane.controller)
+    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp) => {
+      await stored
+      return sendMsg(msg, temp)
+    })
+    const recMsg = vi.spyOn(pane.controller, 'recMsg')
+    const sending = pane.sendText('q')
+    await vi.waitFor(() => expect(pane.controller.sendMsg).toHaveBeenCalled())
+    useAccountStore().logout()
+    store()
+    await sending
+    await vi.waitFor(async () => expect(await pane.controller.count()).toBe(1))
+    await Promise.resolve()
+    expect(recMsg).not.toHaveBeenCalled()
+    expect(generations).toEqual([])
+  })
+})
+
 describe('the input on a send', () => {
   it('keeps what the user typed while the request was being stored', async () => {
     const { pane } = makePane()
