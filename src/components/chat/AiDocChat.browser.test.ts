@@ -228,6 +228,28 @@ describe('the one generation place, regenerate and delete', () => {
   })
 })
 
+describe('a regenerate that receives no text', () => {
+  it.each([
+    { case: 'stopped before its first event', answer: { kind: 'stall', afterFragments: 0 }, error: '' },
+    { case: 'refused with status 500', answer: { kind: 'status', status: 500 }, error: 'error.generateDocumentError' },
+  ] as const)('$case keeps the answer it had', async ({ answer, error }) => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'the first answer' }, answer])
+    await send(pane, 'q')
+    await ended(pane)
+    const reply = await lastRecord()
+    void shownItem(reply.id!).temp.regenerateMsgResp!(shownItem(reply.id!))
+    if (answer.kind === 'stall') {
+      await waitFor(async () => expect((await lastRecord()).content).toBe('Thinking...'))
+      await click(pane, 'stop-all')
+    }
+    await ended(pane, 2)
+    await waitFor(async () => expect(await lastRecord()).toMatchObject({ id: reply.id, content: 'the first answer' }))
+    expect((await lastRecord()).tag?.error ?? '').toBe(error)
+    await waitFor(() => expect(pane.root.querySelector(`[data-msg-id="${reply.id}"]`)?.textContent).toContain('the first answer'))
+  })
+})
+
 describe('new chat, clear and the dividers', () => {
   it('new chat twice adds one divider and one greeting; deleting that greeting takes the divider along', async () => {
     const pane = await openPane()
