@@ -224,9 +224,16 @@ export function useChatPane(options: ChatPaneOptions) {
     }
   }
 
-  /** The newest message, when it is the assistant's, young and in the window, offers stop and regenerate. */
+  /**
+   * The newest message, when it is the assistant's, young and in the window, offers stop and
+   * regenerate; replies of the window that a reload cut off are repaired.
+   */
   async function onMsgLoaded(items: ChatMsgItem[]): Promise<void> {
+    await giveNewestReplyItsActions(items)
     await repairCutOffReplies(items)
+  }
+
+  async function giveNewestReplyItsActions(items: ChatMsgItem[]): Promise<void> {
     const latest = await controller.getLatestMsg()
     if (!latest) return
     const item = items.find((candidate) => candidate.id === latest.id)
