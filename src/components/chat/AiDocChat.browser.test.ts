@@ -576,7 +576,10 @@ describe('a send accepted but not yet running', () => {
     expect(await repliesTo(later)).toHaveLength(1)
   })
 
-  it('the reply\'s stop works from the moment the reply shows', async () => {
+  it.each([
+    { case: 'its stop', act: (item: ChatMsgItem) => item.temp.stopMsgResp!(item) },
+    { case: 'its deletion', act: (item: ChatMsgItem) => void item.temp.chat!.delete(item.id) },
+  ])('a reply that shows without a task yet is stopped by $case', async ({ act }) => {
     const pane = await openPane()
     const text = `q-${randomId(6)}`
     // The thinking text's write is held: the reply shows with its stop button, no task yet.
@@ -592,14 +595,15 @@ describe('a send accepted but not yet running', () => {
     const [reply] = await repliesTo(text)
     await waitFor(() => expect(shownItem(reply.id!)?.temp.stopMsgResp).toBeDefined())
     expect(shownItem(reply.id!).tag.canStopResp).toBe(true)
-    shownItem(reply.id!).temp.stopMsgResp!(shownItem(reply.id!))
+    act(shownItem(reply.id!))
     release()
-    await waitFor(async () => expect((await chatDatabase.chatMsgs.get(reply.id!))?.content).toBe(''))
+    await waitFor(async () => expect((await chatDatabase.chatMsgs.get(reply.id!))?.content ?? '').toBe(''))
+    // A later send runs, so the first one is over.
     await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
-    await send(pane, 'later')
+    await send(pane, `later-${randomId(6)}`)
     await ended(pane)
     expect(await generationsFor(text)).toEqual([])
-    expect(shownItem(reply.id!).tag.canStopResp).toBe(false)
+    expect(shownItem(reply.id!)?.tag.canStopResp ?? false).toBe(false)
     expect((await chatDatabase.chatMsgs.get(reply.id!))?.tag?.error ?? '').toBe('')
     expect(pane.typing).toEqual([true, false])
   })

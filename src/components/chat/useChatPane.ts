@@ -316,6 +316,8 @@ export function useChatPane(options: ChatPaneOptions) {
   controller.onBeforeDeleteMsg((id) => {
     const entry = replyTasks.get(id)
     if (entry) stopMsgResp(entry.msg)
+    // A reply whose generation has not started yet goes without one.
+    else places.cancel(id)
   })
   // Deleting the message under a divider leaves the divider newest: it goes too, and the deletion
   // runs this hook again, so trailing dividers go one after the other.
