@@ -617,7 +617,7 @@ describe('a reply whose shown item the list replaced while it generated', () => 
     const pane = await openPane()
     await scriptAnswers(user.token, [stop
       ? { kind: 'stall', afterFragments: 1, text: 'abc' }
-      : { kind: 'reply', text: 'abcdefghij', fragmentChars: 1, paceMs: 150 }])
+      : { kind: 'reply', text: 'abcdefghij', fragmentChars: 1, paceMs: 300 }])
     await send(pane, 'q')
     await waitFor(async () => expect((await lastRecord()).content).toMatch(/^a/))
     const reply = await lastRecord()
