@@ -4,7 +4,7 @@
 import { afterAll, expect, it } from 'vitest'
 import { ChatController } from '@/chat/chatController'
 import { ChatDatabase } from '@/chat/chatDatabase'
-import { pageByDefinition } from '../tests/support/listingByDefinition'
+import { historyByDefinition, lastSysByDefinition, pageByDefinition } from '../tests/support/listingByDefinition'
 import type { ChatMsgRecord, LoadMsgsOptions, MsgId } from '@/chat/types'
 
 const SIZES = [1_000, 50_000]
@@ -47,6 +47,8 @@ function message(chatId: string, i: number, size: number): ChatMsgRecord {
     tag: { reqId: `r${Math.floor(i / 2)}` },
     // What the controller stores beside `isRead` while a message of the other side is unread.
     ...(unread ? { unread: 1 as const } : {}),
+    // What the controller stores on every message of the other side.
+    ...(fromUser ? {} : { fromHe: 1 as const }),
   }
 }
 
@@ -111,6 +113,19 @@ it('page loads at 1,000 and 50,000 messages', async () => {
     const unreadBaseline = await medianMs(BASELINE_RUNS[size], () => unreadByDefinition(database, CHAT, 'u1'))
     lines.push(`${size} | newest message | ${fixed(latest)} | | `)
     lines.push(`${size} | unread ids (${UNREAD_TAIL / 2} unread) | ${fixed(unread)} | ${fixed(unreadBaseline)} | ${Math.round(unreadBaseline / unread)}x`)
+    // The send road's two queries: the newest divider (none in this chat: the former scan's worst
+    // case) and the last ten replies after it.
+    const divider = await chat.getLastSysMsg('sys-time-line')
+    expect(divider?.id).toBe(await lastSysByDefinition(database, CHAT, 'u1', 'sys-time-line'))
+    const historyIds = (await chat.getLastHistoryMsgsFromHe(10, 0, ['md-msg'])).map((record) => record.id)
+    expect(historyIds).toEqual(await historyByDefinition(database, CHAT, 'u1', 10, 0, ['md-msg']))
+    expect(historyIds).toHaveLength(10)
+    const sys = await medianMs(INDEXED_RUNS, () => chat.getLastSysMsg('sys-time-line'))
+    const sysBaseline = await medianMs(BASELINE_RUNS[size], () => lastSysByDefinition(database, CHAT, 'u1', 'sys-time-line'))
+    const history = await medianMs(INDEXED_RUNS, () => chat.getLastHistoryMsgsFromHe(10, 0, ['md-msg']))
+    const historyBaseline = await medianMs(BASELINE_RUNS[size], () => historyByDefinition(database, CHAT, 'u1', 10, 0, ['md-msg']))
+    lines.push(`${size} | newest divider (none) | ${fixed(sys)} | ${fixed(sysBaseline)} | ${Math.round(sysBaseline / sys)}x`)
+    lines.push(`${size} | history, last 10 replies | ${fixed(history)} | ${fixed(historyBaseline)} | ${Math.round(historyBaseline / history)}x`)
     lines.push(`${size} | (fill of 2 x ${size} in batches of ${BATCH}: ${Math.round(fillMs)} ms)`)
   }
   console.log(`\nChat page loads, Chromium IndexedDB, median ms\n${lines.join('\n')}\n`)

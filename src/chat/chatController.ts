@@ -3,7 +3,9 @@
 import { Dexie } from 'dexie'
 import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
 import { getUser } from '@/stores/userRegistry'
-import { CHAT_TIME_INDEX, CHAT_UNREAD_INDEX, UNREAD_MARK, chatDatabase, type ChatDatabase } from './chatDatabase'
+import {
+  CHAT_FROM_HE_INDEX, CHAT_TIME_INDEX, CHAT_UNREAD_INDEX, FROM_HE_MARK, UNREAD_MARK, chatDatabase, type ChatDatabase,
+} from './chatDatabase'
 import { getMsgComponent, getMsgToolbar } from './msgRegistry'
 import type {
   BoundChatBox,
@@ -131,11 +133,14 @@ export class ChatController implements MsgChatLink {
     const stored = storableRecord(record)
     if (!stored.isRead && stored.fromId !== this.userId) stored.unread = UNREAD_MARK
     else delete stored.unread
+    if (stored.fromId !== this.userId) stored.fromHe = FROM_HE_MARK
+    else delete stored.fromHe
     record.id = await this.database.chatMsgs.add(stored)
     const item = this.getChatMsgItem(record)
     if (item) {
       item.temp = displayTemp({ chat: this, ...temp })
-      this.chatBoxRef?.pushMsg([item])
+      // Rebound to another chat while this one was stored: the list shows that chat now.
+      if (record.chatId === this.chatId) this.chatBoxRef?.pushMsg([item])
     }
     return item
   }
@@ -211,12 +216,12 @@ export class ChatController implements MsgChatLink {
     await this.chatBoxRef?.scrollToLatestMsg()
   }
 
-  /** The newest record of that type from the other side. */
+  /** The newest record of that type from the other side: one read of the other side's index. */
   async getLastSysMsg(msgType: string): Promise<ChatMsgRecord | undefined> {
     const userId = this.userId
-    return this.timeRange(this.chatId)
+    return this.fromHeRange(this.chatId, msgType)
       .reverse()
-      .filter((record) => record.fromId !== userId && record.msgType === msgType)
+      .filter((record) => record.fromId !== userId)
       .first()
   }
 
@@ -224,12 +229,22 @@ export class ChatController implements MsgChatLink {
   async getLastHistoryMsgsFromHe(n: number, time: number, msgTypes?: string[]): Promise<ChatMsgRecord[]> {
     if (!(n > 0) || msgTypes?.length === 0) return []
     const userId = this.userId
-    const newestFirst = await this.timeRange(this.chatId, { lower: time, includeLower: false })
+    const isFromHe = (record: ChatMsgRecord): boolean => record.fromId !== userId
+    if (!msgTypes) {
+      const newestFirst = await this.timeRange(this.chatId, { lower: time, includeLower: false })
+        .reverse()
+        .filter(isFromHe)
+        .limit(n)
+        .toArray()
+      return newestFirst.reverse()
+    }
+    // The newest n of each type through the other side's index, merged by time (ties in key order).
+    const perType = await Promise.all([...new Set(msgTypes)].map((msgType) => this.fromHeRange(this.chatId, msgType, time)
       .reverse()
-      .filter((record) => record.fromId !== userId && (!msgTypes || msgTypes.includes(record.msgType)))
+      .filter(isFromHe)
       .limit(n)
-      .toArray()
-    return newestFirst.reverse()
+      .toArray()))
+    return perType.flat().sort(byTimeThenKey).slice(-n)
   }
 
   /** Rebinds to another chat and takes this chat's messages of the current user along. */
@@ -275,6 +290,16 @@ export class ChatController implements MsgChatLink {
     return { record, item }
   }
 
+  /** What the other side sent of one type, by time (after `after`, when given), equal times in key order. */
+  private fromHeRange(chatId: string, msgType: string, after?: number) {
+    return this.database.chatMsgs.where(CHAT_FROM_HE_INDEX).between(
+      [chatId, FROM_HE_MARK, msgType, after ?? Dexie.minKey],
+      [chatId, FROM_HE_MARK, msgType, Dexie.maxKey],
+      after === undefined,
+      true,
+    )
+  }
+
   /** The chat's records in key order. */
   private chatRecords() {
     return this.database.chatMsgs.where('chatId').equals(this.chatId)
@@ -293,6 +318,10 @@ export class ChatController implements MsgChatLink {
       upper === undefined || (bounds.includeUpper ?? false),
     )
   }
+}
+
+function byTimeThenKey(a: ChatMsgRecord, b: ChatMsgRecord): number {
+  return a.time - b.time || (a.id ?? 0) - (b.id ?? 0)
 }
 
 /** Shallow: the links it holds (the controller, the pane's actions) stay as they are. */

@@ -30,3 +30,16 @@ it('makes the anonymous chat, moves it at sign-in and switches back at sign-out'
   expect(await chat.count()).toBe(0)
   expect(await chatDatabase.chatMsgs.get(request.id)).toMatchObject({ chatId: 'u7_a1' })
 })
+
+it('a sign-out while the move at sign-in runs leaves the controller on the anonymous chat', async () => {
+  const account = useAccountStore()
+  const chat = createChatController('a1')
+  const request = await chat.sendMsg({ msgType: 'md-msg', content: 'q' })
+  account.login({ id: 'u7', name: 'Ann', token: 't' })
+  const moving = moveChatToCurrentUser(chat, 'a1')
+  account.logout()
+  await moving
+  // The move committed for the user who signed in; the controller follows the account as it is now.
+  expect(await chatDatabase.chatMsgs.get(request.id)).toMatchObject({ chatId: 'u7_a1', fromId: 'u7' })
+  expect([chat.chatId, chat.userId]).toEqual(['xs_a1', 'xs'])
+})

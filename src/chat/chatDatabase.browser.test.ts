@@ -1,10 +1,11 @@
-// The schema upgrade in Chromium's IndexedDB: a version-1 database keeps every message as it was.
+// The schema upgrades in Chromium's IndexedDB: an older database keeps every message as it was.
 import { afterEach, expect, it } from 'vitest'
 import { Dexie } from 'dexie'
 import { randomId } from '@/utils/randomId'
 import { ChatController } from './chatController'
 import { ChatDatabase } from './chatDatabase'
 import type { ChatMsgRecord } from './types'
+import { historyByDefinition, lastSysByDefinition } from '../../tests/support/listingByDefinition'
 
 const databases: Dexie[] = []
 afterEach(async () => {
@@ -15,6 +16,13 @@ afterEach(async () => {
 function versionOne(name: string): Dexie {
   const database = new Dexie(name)
   database.version(1).stores({ chatMsgs: '++id, chatId, [chatId+time]' })
+  return database
+}
+
+/** The schema with the unread index, before the index of what the other side sent. */
+function versionTwo(name: string): Dexie {
+  const database = new Dexie(name)
+  database.version(2).stores({ chatMsgs: '++id, chatId, [chatId+time], [chatId+unread]' })
   return database
 }
 
@@ -46,9 +54,9 @@ it('upgrades a filled version-1 database without losing or changing a message', 
   const upgraded = new ChatDatabase(name)
   databases.push(upgraded)
   const after = await upgraded.chatMsgs.toArray()
-  expect(upgraded.verno).toBe(2)
+  expect(upgraded.verno).toBe(3)
   // Every record as it was; the mark only on the other side's unread messages.
-  expect(after.map(({ unread: _mark, ...record }) => record)).toEqual(before)
+  expect(after.map(({ unread: _mark, fromHe: _side, ...record }) => record)).toEqual(before)
   const marked = after.filter((record) => record.unread === 1).map((record) => record.id)
   expect(marked).toEqual(before.filter((record) => !record.isRead && record.fromId !== record.chatId.split('_')[0]).map((record) => record.id))
   expect(marked.length).toBeGreaterThan(0)
@@ -60,6 +68,40 @@ it('upgrades a filled version-1 database without losing or changing a message', 
     expect(await chat.getUnreadMsgIds()).toEqual(byDefinition)
   }
 })
+
+it('upgrades a filled version-2 database: nothing lost, what the other side sent marked and found', async () => {
+  const name = `chat-upgrade-2-${randomId(10)}`
+  const chats = ['xs_a-writer', 'u1_a-writer', 'u1_a_social']
+  const old = versionTwo(name)
+  databases.push(old)
+  const rows = chats.flatMap((chatId) => Array.from({ length: 60 }, (_, i) => v1Record(chatId, i)))
+  await old.table('chatMsgs').bulkAdd(rows.map((record) => (isUnreadFromHim(record) ? { ...record, unread: 1 } : record)))
+  const before = (await old.table('chatMsgs').toArray()) as ChatMsgRecord[]
+  old.close()
+
+  const upgraded = new ChatDatabase(name)
+  databases.push(upgraded)
+  const after = await upgraded.chatMsgs.toArray()
+  expect(upgraded.verno).toBe(3)
+  expect(after.map(({ fromHe: _side, ...record }) => record)).toEqual(before)
+  const marked = after.filter((record) => record.fromHe === 1).map((record) => record.id)
+  expect(marked).toEqual(before.filter((record) => record.fromId !== record.chatId.split('_')[0]).map((record) => record.id))
+
+  for (const chatId of chats) {
+    const userId = chatId.split('_')[0]
+    const chat = new ChatController(chatId, userId, chatId.slice(userId.length + 1), upgraded)
+    expect((await chat.getLastSysMsg('sys-time-line'))?.id).toBe(await lastSysByDefinition(upgraded, chatId, userId, 'sys-time-line'))
+    for (const time of [0, 1_700_000_000_030]) {
+      const ids = (await chat.getLastHistoryMsgsFromHe(10, time, ['md-msg'])).map((record) => record.id)
+      expect(ids).toEqual(await historyByDefinition(upgraded, chatId, userId, 10, time, ['md-msg']))
+      expect(ids).toHaveLength(10)
+    }
+  }
+})
+
+function isUnreadFromHim(record: ChatMsgRecord): boolean {
+  return !record.isRead && record.fromId !== record.chatId.split('_')[0]
+}
 
 it('keeps the unread ids in step through sends, reads and the move at sign-in', async () => {
   const database = new ChatDatabase(`chat-unread-${randomId(10)}`)

@@ -14,9 +14,22 @@ export const CHAT_TIME_INDEX = '[chatId+time]'
 export const CHAT_UNREAD_INDEX = '[chatId+unread]'
 export const UNREAD_MARK = 1
 
+/**
+ * Every message of the other side carries `fromHe` (= 1), so this index holds only what the other
+ * side sent, by type and time: the newest divider and the history of a request are one range read
+ * each, whatever the conversation's length. Which side sent a message never changes (a move at
+ * sign-in rewrites the user's side, not the side).
+ */
+export const CHAT_FROM_HE_INDEX = '[chatId+fromHe+msgType+time]'
+export const FROM_HE_MARK = 1
+
 /** A record of the other side that is not read: the chat's own user sends as `${fromId}_${toId}`. */
 export function isUnreadFromOtherSide(record: Pick<ChatMsgRecord, 'chatId' | 'fromId' | 'toId' | 'isRead'>): boolean {
-  return !record.isRead && record.chatId !== `${record.fromId}_${record.toId}`
+  return !record.isRead && isFromOtherSide(record)
+}
+
+export function isFromOtherSide(record: Pick<ChatMsgRecord, 'chatId' | 'fromId' | 'toId'>): boolean {
+  return record.chatId !== `${record.fromId}_${record.toId}`
 }
 
 export class ChatDatabase extends Dexie {
@@ -32,6 +45,12 @@ export class ChatDatabase extends Dexie {
       .stores({ chatMsgs: `++id, chatId, ${CHAT_TIME_INDEX}, ${CHAT_UNREAD_INDEX}` })
       .upgrade((transaction) => transaction.table<ChatMsgRecord>('chatMsgs').toCollection().modify((record) => {
         if (isUnreadFromOtherSide(record)) record.unread = UNREAD_MARK
+      }))
+    // Marks what the other side sent in the messages stored so far; nothing else changes.
+    this.version(3)
+      .stores({ chatMsgs: `++id, chatId, ${CHAT_TIME_INDEX}, ${CHAT_UNREAD_INDEX}, ${CHAT_FROM_HE_INDEX}` })
+      .upgrade((transaction) => transaction.table<ChatMsgRecord>('chatMsgs').toCollection().modify((record) => {
+        if (isFromOtherSide(record)) record.fromHe = FROM_HE_MARK
       }))
   }
 }

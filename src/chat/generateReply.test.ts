@@ -1,8 +1,10 @@
 // The generation's own rules over a recording controller; the real stream road runs in the pane's
 // browser suite against the stand-in service.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowReactive } from 'vue'
-import type { StreamEvent } from '@/api/types'
+import type { GenerateRequest, StreamEvent } from '@/api/types'
+import { ChatController } from './chatController'
+import { chatDatabase } from './chatDatabase'
 import type { StreamEventHandler } from '@/api/fetchEventStream'
 import { i18n } from '@/i18n/i18n'
 import { generateReply, type ReplyPane } from './generateReply'
@@ -11,9 +13,12 @@ import type { ChatMsgItem, MsgId } from './types'
 
 type Play = (handler: StreamEventHandler, signal: AbortSignal) => Promise<void>
 const plays: Play[] = []
+const requests: GenerateRequest[] = []
 vi.mock('@/api/documentText', () => ({
-  requestDocumentText: vi.fn((_request: unknown, handler: StreamEventHandler, options: RequestInit) =>
-    (plays.shift() ?? (async () => {}))(handler, options.signal as AbortSignal)),
+  requestDocumentText: vi.fn((request: GenerateRequest, handler: StreamEventHandler, options: RequestInit) => {
+    requests.push(request)
+    return (plays.shift() ?? (async () => {}))(handler, options.signal as AbortSignal)
+  }),
 }))
 
 const fragment = (content: string): StreamEvent => ({ data: { code: 0, message: '', data: { content } } })
@@ -54,6 +59,7 @@ function makeReply(id = 7): ChatMsgItem {
 
 beforeEach(() => {
   plays.length = 0
+  requests.length = 0
   i18n.global.locale.value = 'en'
 })
 
@@ -170,5 +176,77 @@ describe('a generation superseded by a regenerate of the same reply', () => {
     await second
     expect(pane.replyTasks.size).toBe(0)
     expect(reply.tag.canStopResp).toBe(false)
+  })
+})
+
+describe('a run that receives no text', () => {
+  const untilAborted: Play = (_handler, signal) => new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()))
+  it.each([
+    { case: 'a regenerate stopped before its first event', before: 'old answer', play: untilAborted, stop: true, content: 'old answer', error: '' },
+    { case: 'a regenerate whose stream ends without events', before: 'old answer', play: undefined, stop: false, content: 'old answer', error: '' },
+    { case: 'a regenerate that fails before its first fragment', before: 'old answer', play: (async () => { throw new Error('status not 200') }) as Play, stop: false, content: 'old answer', error: 'error.generateDocumentError' },
+    { case: 'a regenerate whose first event fails', before: 'old answer', play: (async (handler) => handler(failing(7, 'busy'))) as Play, stop: false, content: 'old answer', error: 'error.generateDocumentError' },
+    { case: 'a regenerate of a reply cut off before (thinking text)', before: '思考中...', play: undefined, stop: false, content: '', error: '' },
+    { case: 'a new reply stopped before its first event', before: '', play: untilAborted, stop: true, content: '', error: '' },
+  ])('$case leaves "$content"', async ({ before, play, stop, content, error }) => {
+    const { pane, stored } = makePane()
+    if (play) plays.push(play)
+    const reply = { ...makeReply(), content: before }
+    const running = generateReply(reply, pane)
+    if (stop) {
+      await vi.waitFor(() => expect(pane.replyTasks.size).toBe(1))
+      pane.stopMsgResp(reply)
+    }
+    await running
+    expect(stored.content).toBe(content)
+    expect(stored.error).toBe(error)
+  })
+
+  it('cancelled before it became a task: no entry, no request, the answer kept', async () => {
+    const { pane, stored, writes } = makePane()
+    const task = new AbortController()
+    task.abort()
+    const seen: number[] = []
+    await generateReply({ ...makeReply(), content: 'old answer' }, pane, { task, releasePlace: () => seen.push(pane.replyTasks.size) })
+    expect(seen).toEqual([0, 0])
+    expect(requests).toEqual([])
+    expect(stored).toMatchObject({ content: 'old answer', error: '' })
+    expect(writes).toEqual(['content:Thinking...', 'content:old answer'])
+  })
+})
+
+describe('the history that goes with the request', () => {
+  /** A conversation of the user u and the assistant a, oldest first; "|" is a divider. */
+  async function conversation(chatId: string, turns: string[]): Promise<ChatController> {
+    const chat = new ChatController(chatId, 'u', 'a')
+    let time = 1000
+    for (const turn of turns) {
+      time += 10
+      const [fromId, toId] = turn.startsWith('u|') ? ['u', 'a'] : ['a', 'u']
+      if (turn === '|' || turn === 'u|') {
+        await chat.pushMsg({ chatId: '', msgType: 'sys-time-line', fromId, toId, time, isRead: true })
+      } else {
+        await chat.pushMsg({ chatId: '', msgType: 'md-msg', fromId, toId, time, isRead: true, content: `a-${turn}`, tag: { reqContent: `q-${turn}` } })
+      }
+    }
+    return chat
+  }
+
+  it.each([
+    { case: 'no divider: every pair', turns: ['1', '2', '3'], pairs: ['1', '2'] },
+    { case: 'the newest divider cuts the history off', turns: ['1', '|', '2', '|', '3', '4'], pairs: ['3'] },
+    { case: 'a divider of the user does not', turns: ['1', '|', '2', 'u|', '3', '4'], pairs: ['2', '3'] },
+    { case: 'a divider right before the reply: nothing', turns: ['1', '2', '|', '3'], pairs: [] },
+  ])('$case', async ({ turns, pairs }) => {
+    const chat = await conversation(`u_a-${Math.random()}`, turns)
+    const { pane } = makePane()
+    pane.controller = chat
+    const newest = await chat.getLatestMsg()
+    await generateReply({ ...makeReply(newest!.id), tag: { reqContent: 'now' } }, pane)
+    expect(requests[0].messages).toEqual(pairs.flatMap((turn) => [{ role: 2, content: `q-${turn}` }, { role: 1, content: `a-${turn}` }]))
+  })
+
+  afterEach(async () => {
+    await chatDatabase.chatMsgs.clear()
   })
 })

@@ -4,6 +4,7 @@ import { requestDocumentText } from '@/api/documentText'
 import type { GenerateEventData, GenerateRequest, StreamEvent } from '@/api/types'
 import { translate } from '@/i18n/i18n'
 import { HISTORY_REPLY_COUNT, buildHistory } from './replyHistory'
+import { isThinkingText } from './thinkingText'
 import type { ReplyTask, ReplyTasks } from './replyTasks'
 import { MsgType, type ChatMsgItem, type ChatMsgRecord, type MsgId } from './types'
 
@@ -32,11 +33,23 @@ export interface GenerateReplyOptions {
    * the pane gives back the place that its limit check held for it.
    */
   releasePlace?: () => void
+  /**
+   * The abort controller that the pane made when it accepted the send or regenerate; aborted
+   * before the generation has entered `replyTasks`, the generation does not run.
+   */
+  task?: AbortController
 }
+
+const cancelledBeforeStart = Symbol('cancelled before start')
 
 // The newest generation of each reply. Ids are unique over all chats. A generation that a
 // regenerate has superseded must leave the reply, its entry and its flags to the new one.
 const newestRun = new Map<MsgId, symbol>()
+
+/** Whether a generation of that reply runs in this page. */
+export function isGenerating(replyId: MsgId): boolean {
+  return newestRun.has(replyId)
+}
 
 /** The text form of a failure: name and message for an error, nothing without a value. */
 export function failureText(error: unknown): string | undefined {
@@ -56,6 +69,8 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
   const isCurrent = (): boolean => newestRun.get(reply.id) === run
   let received = ''
   let firstEvent = true
+  // A run that receives no text leaves what the reply held before it (a regenerated answer).
+  const previousContent = typeof reply.content === 'string' && !isThinkingText(reply.content) ? reply.content : ''
   let task: ReplyTask | undefined
 
   const stop = (): void => {
@@ -91,9 +106,12 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
   try {
     try {
       await setContent(translate(THINKING_KEY))
-      task = { msg: reply, task: new AbortController() }
-      if (isCurrent()) pane.replyTasks.set(reply.id, task)
+      task = { msg: reply, task: options.task ?? new AbortController() }
+      // Cancelled while it waited for its place to become a task: ends as a stop before any event.
+      const cancelled = task.task.signal.aborted
+      if (isCurrent() && !cancelled) pane.replyTasks.set(reply.id, task)
       options.releasePlace?.()
+      if (cancelled) throw cancelledBeforeStart
       await setError('')
 
       const request: GenerateRequest = {
@@ -107,11 +125,11 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
 
       await requestDocumentText(request, onEvent, { signal: task.task.signal })
       stop()
-      if (received === '') await setContent('')
+      if (received === '') await setContent(previousContent)
     } catch (error) {
       stop()
-      if (received === '') await setContent('')
-      await setError(GENERATE_ERROR_KEY, failureText(error))
+      if (received === '') await setContent(previousContent)
+      if (error !== cancelledBeforeStart) await setError(GENERATE_ERROR_KEY, failureText(error))
     }
   } finally {
     options.releasePlace?.()

@@ -17,6 +17,8 @@ describe('the history of a generation request', () => {
     ['only the reply being generated: nothing', [], 0],
     ['a reply without its request text (a greeting, a command answer) gives nothing', [reply(undefined, 'answer')], 0],
     ['a reply that holds no text gives nothing', [reply('q', '')], 0],
+    ['a reply cut off in Chinese (the thinking text) gives nothing', [reply('q', '思考中...')], 0],
+    ['a reply cut off in English gives nothing', [reply('q', 'Thinking...')], 0],
   ])('%s', (_, older, length) => {
     expect(buildHistory([...older, generating()])).toHaveLength(length)
   })

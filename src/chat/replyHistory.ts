@@ -1,6 +1,7 @@
 // Which earlier exchanges go with a generation request as its history.
 import { MessageRole } from '@/api/resultCodes'
 import type { HistoryMessage } from '@/api/types'
+import { isThinkingText } from './thinkingText'
 import type { ChatMsgRecord, MsgId } from './types'
 
 /** Replies looked at; the newest of them is normally the reply being generated. */
@@ -25,6 +26,8 @@ export function buildHistory(candidates: ChatMsgRecord[], replyId?: MsgId): Hist
     const answer = candidate.content ?? ''
     if (typeof question !== 'string' || typeof answer !== 'string') continue
     if (question === '' || answer === '') continue
+    // A reply cut off before its first event still holds the placeholder: it answered nothing.
+    if (isThinkingText(answer)) continue
     if (used + answer.length + question.length >= HISTORY_UNIT_BUDGET) continue
     messages.unshift(
       { role: MessageRole.User, content: question },

@@ -9,8 +9,15 @@ export interface ReplyTask {
 
 export type ReplyTasks = Map<MsgId, ReplyTask>
 
-/** A generation place taken at the limit check; given back once its task is in `replyTasks`. */
+/**
+ * A generation place taken at the limit check; given back once its task is in `replyTasks`.
+ * Until then the send or regenerate that holds it can be cancelled: its `task` is aborted, and
+ * the generation, when it comes to start, takes that aborted controller and does not run.
+ */
 export interface GenerationPlace {
+  readonly task: AbortController
+  /** The reply, once the send has stored it (a regenerate's from the start). */
+  reply?: ChatMsgItem
   release(): void
 }
 
@@ -19,25 +26,37 @@ export interface GenerationPlace {
  * entry reaches `replyTasks` (or they end without one), so two quick sends cannot both pass.
  */
 export class GenerationPlaces {
-  private pending = 0
+  private readonly held = new Set<GenerationPlace>()
 
   constructor(private readonly replyTasks: ReplyTasks, readonly maxTasks: number) {}
 
   isFull(): boolean {
-    return this.replyTasks.size + this.pending >= this.maxTasks
+    return this.replyTasks.size + this.held.size >= this.maxTasks
   }
 
   /** A place when one is free, else nothing. */
-  take(): GenerationPlace | undefined {
+  take(reply?: ChatMsgItem): GenerationPlace | undefined {
     if (this.isFull()) return undefined
-    this.pending++
-    let held = true
-    return {
+    const place: GenerationPlace = {
+      task: new AbortController(),
+      reply,
       release: () => {
-        if (!held) return
-        held = false
-        this.pending--
+        this.held.delete(place)
       },
     }
+    this.held.add(place)
+    return place
+  }
+
+  /** Cancels the held places (of one reply, or all); gives the replies they had already stored. */
+  cancel(replyId?: MsgId): ChatMsgItem[] {
+    const replies: ChatMsgItem[] = []
+    for (const place of [...this.held]) {
+      if (replyId !== undefined && place.reply?.id !== replyId) continue
+      place.task.abort()
+      place.release()
+      if (place.reply) replies.push(place.reply)
+    }
+    return replies
   }
 }

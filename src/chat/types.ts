@@ -41,6 +41,8 @@ export interface ChatMsgRecord {
   tag?: MsgTag
   /** Stored only while a message of the other side is unread; serves the unread index. */
   unread?: 1
+  /** Stored on every message of the other side; serves the index of what the other side sent. */
+  fromHe?: 1
 }
 
 /** What a caller hands to `sendMsg`/`recMsg`. */

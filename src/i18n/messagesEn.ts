@@ -38,6 +38,7 @@ export const messagesEn: Catalogue = {
     userAgreement: 'User Agreement',
   },
   warn: {
+    msgStoreFailed: 'The message could not be saved. Please try again.',
     msgIsExpired: 'Message has expired',
     msgTaskLimit:
       'There are currently {count} generation tasks. Please wait for the generation to complete...',

@@ -36,6 +36,7 @@ export const messagesZhCN = {
     userAgreement: '用户协议',
   },
   warn: {
+    msgStoreFailed: '消息保存失败，请重试',
     msgIsExpired: '消息已过期',
     msgTaskLimit: '当前已有{count}个生成任务，请等待生成完成...',
     notSupportedMsg: '当前客户端不支持此类型的消息查看',

@@ -167,6 +167,43 @@ describe('sign-in and sign-out walks', () => {
     expect(log).toEqual(['change a', 'change c', 'change b', 'change d'])
   })
 
+  it('a sign-out right after a sign-in waits for the sign-in walk to end', async () => {
+    answerWith([profile('a'), profile('b')])
+    const w = await mountHome()
+    await click(w, 'b')
+    log.length = 0
+    useAccountStore().login(user)
+    await flushPromises()
+    useAccountStore().logout()
+    await flushPromises()
+    expect(log).toEqual(['move a'])
+    pending.get('a')!()
+    await flushPromises()
+    expect(log).toEqual(['move a', 'move b'])
+    pending.get('b')!()
+    await flushPromises()
+    pending.get('a')!()
+    await flushPromises()
+    expect(log).toEqual(['move a', 'move b', 'change a', 'change b'])
+  })
+
+  it('a failing walk ends, and the next one still runs', async () => {
+    const unhandled = vi.fn((event: PromiseRejectionEvent) => event.preventDefault())
+    window.addEventListener('unhandledrejection', unhandled)
+    answerWith([profile('fails'), profile('b')])
+    const w = await mountHome()
+    await click(w, 'b')
+    log.length = 0
+    useAccountStore().login(user)
+    useAccountStore().logout()
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    window.removeEventListener('unhandledrejection', unhandled)
+    // Each walk stops at the failing pane; the second starts after the first has failed.
+    expect(log).toEqual(['move fails', 'change fails'])
+    expect(unhandled).toHaveBeenCalledTimes(2)
+  })
+
   it('a failing pane ends the walk', async () => {
     const unhandled = vi.fn((event: PromiseRejectionEvent) => event.preventDefault())
     window.addEventListener('unhandledrejection', unhandled)
@@ -222,6 +259,14 @@ describe('reload after a change of language', () => {
     await reload()
     expect(listed(w)).toEqual(['a'])
     expect(log).toEqual(['mount a', 'mount b', 'unmount b'])
+    // The closed pane is out of the walks.
+    log.length = 0
+    useAccountStore().login({ id: 'u', name: 'U', token: 't' })
+    await flushPromises()
+    pending.get('a')!()
+    await flushPromises()
+    expect(log).toEqual(['move a'])
+    log.length = 0
     await reload()
     expect(panes(w)).toEqual(['a'])
     await click(w, 'b')
@@ -234,6 +279,30 @@ describe('reload after a change of language', () => {
     pending.get('a')!()
     await flushPromises()
     expect(log).toEqual(['move a', 'move b'])
+  })
+})
+
+describe('the busy mark', () => {
+  it('follows the pane that generates through a reload of the list', async () => {
+    // Every answer brings new profiles, as the service's JSON does.
+    vi.mocked(fetchRebots).mockReset().mockImplementation(async () => ({ code: 0, message: '', data: [profile('a'), profile('b')] }))
+    const w = await mountHome()
+    await click(w, 'b')
+    const busy = () => w.findAll('.ai-rebot').filter((item) => item.find('[data-testid="ai-rebot-busy"]').exists()).map((item) => item.attributes('data-rebot-id'))
+    const paneB = w.findAllComponents({ name: 'AiDocChat' }).find((pane) => pane.props('toId') === 'b')!.vm
+    paneB.$emit('update:isTyping', true)
+    await nextTick()
+    expect(busy()).toEqual(['b'])
+    vi.useFakeTimers()
+    i18n.global.locale.value = 'en'
+    await nextTick()
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(busy()).toEqual(['b'])
+    paneB.$emit('update:isTyping', false)
+    await nextTick()
+    expect(busy()).toEqual([])
   })
 })
 

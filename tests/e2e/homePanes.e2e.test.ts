@@ -142,3 +142,35 @@ describe('language', () => {
     await page.close()
   })
 })
+
+describe('a reply cut off by a reload', () => {
+  it.each([
+    { locale: 'zh-CN', thinking: '思考中...', failed: '生成失败' },
+    { locale: 'en-US', thinking: 'Thinking...', failed: 'Generation failed' },
+  ])('($locale) shows the generation error after the reload and is not sent as history', async ({ locale, thinking, failed }) => {
+    const user = await signInAtStandIn(serviceUrl)
+    // The first answer stalls before its first event; the second is an ordinary reply.
+    await fetch(`${serviceUrl}/__script`, {
+      method: 'POST',
+      body: JSON.stringify({ token: user.token, answers: [{ kind: 'stall', afterFragments: 0 }, { kind: 'reply', text: 'ok' }] }),
+    })
+    const page = await newPage(browser(), { locale, viewport: { width: 1280, height: 900 } })
+    await seedStorageOnce(page, storedAccount(user))
+    await page.goto(webUrl)
+    await paneInput(page, 'a-writer').waitFor()
+    await expect.poll(() => paneInput(page, 'a-writer').isDisabled()).toBe(false)
+    await send(page, 'a-writer', 'first question')
+    await expect.poll(() => paneRows(page, 'a-writer').last().textContent()).toContain(thinking)
+    await page.reload()
+    await expect.poll(() => paneRows(page, 'a-writer').last().textContent()).toContain(failed)
+    expect(await paneRows(page, 'a-writer').last().textContent()).not.toContain(thinking)
+    await expect.poll(() => paneInput(page, 'a-writer').isDisabled()).toBe(false)
+    await send(page, 'a-writer', 'second question')
+    const generations = async () => (await requestsOf(serviceUrl, user.token))
+      .filter((request) => request.path === 'document/text')
+      .map((request) => request.body as { content: string; messages: unknown[] })
+    await expect.poll(async () => (await generations()).length).toBe(2)
+    expect((await generations())[1]).toMatchObject({ content: 'second question', messages: [] })
+    await page.close()
+  })
+})

@@ -13,7 +13,7 @@ import { useDialogMgrStore } from '@/stores/dialogMgr'
 import AiDocChat from './AiDocChat.vue'
 import { randomId } from '@/utils/randomId'
 import {
-  freshStores, generationRequests, mountPane, receivedRequests, scriptAnswers, settle, signInAtStandIn,
+  freshStores, generationRequests, mountPane, receivedRequests, scriptAnswers, serviceUrl, settle, signInAtStandIn,
   type MountedPane,
 } from '../../../tests/support/chatPaneHarness'
 import { waitFor } from '../../../tests/support/waitFor'
@@ -228,6 +228,28 @@ describe('the one generation place, regenerate and delete', () => {
   })
 })
 
+describe('a regenerate that receives no text', () => {
+  it.each([
+    { case: 'stopped before its first event', answer: { kind: 'stall', afterFragments: 0 }, error: '' },
+    { case: 'refused with status 500', answer: { kind: 'status', status: 500 }, error: 'error.generateDocumentError' },
+  ] as const)('$case keeps the answer it had', async ({ answer, error }) => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'the first answer' }, answer])
+    await send(pane, 'q')
+    await ended(pane)
+    const reply = await lastRecord()
+    void shownItem(reply.id!).temp.regenerateMsgResp!(shownItem(reply.id!))
+    if (answer.kind === 'stall') {
+      await waitFor(async () => expect((await lastRecord()).content).toBe('Thinking...'))
+      await click(pane, 'stop-all')
+    }
+    await ended(pane, 2)
+    await waitFor(async () => expect(await lastRecord()).toMatchObject({ id: reply.id, content: 'the first answer' }))
+    expect((await lastRecord()).tag?.error ?? '').toBe(error)
+    await waitFor(() => expect(pane.root.querySelector(`[data-msg-id="${reply.id}"]`)?.textContent).toContain('the first answer'))
+  })
+})
+
 describe('new chat, clear and the dividers', () => {
   it('new chat twice adds one divider and one greeting; deleting that greeting takes the divider along', async () => {
     const pane = await openPane()
@@ -438,5 +460,202 @@ describe('in the background and back', () => {
       wrapper.unmount()
       host.remove()
     }
+  })
+})
+
+/** Every generation request the stand-in received for this request text, with a token or without. */
+async function generationsFor(text: string): Promise<unknown[]> {
+  const all = (await (await fetch(`${serviceUrl()}/__requests`)).json()) as { path: string; body: unknown }[]
+  return all.filter((request) => request.path.endsWith('document/text') && (request.body as GenerateRequest | undefined)?.content === text)
+}
+
+/** Replies stored anywhere for this request text. */
+async function repliesTo(text: string): Promise<ChatMsgRecord[]> {
+  return chatDatabase.chatMsgs.filter((record) => record.tag?.reqContent === text).toArray()
+}
+
+/** Holds the next store of a message that matches, until the returned release is called. */
+function holdNextAdd(matches: (record: ChatMsgRecord) => boolean): { reached: Promise<void>; release: () => void } {
+  const add = chatDatabase.chatMsgs.add.bind(chatDatabase.chatMsgs)
+  let release!: () => void
+  let reach!: () => void
+  const released = new Promise<void>((resolve) => { release = resolve })
+  const reached = new Promise<void>((resolve) => { reach = resolve })
+  let held = false
+  vi.spyOn(chatDatabase.chatMsgs, 'add').mockImplementation((async (record: ChatMsgRecord, key?: number) => {
+    if (!held && matches(record)) {
+      held = true
+      reach()
+      await released
+    }
+    return add(record, key)
+  }) as never)
+  return { reached, release }
+}
+
+describe('a reply cut off by a reload', () => {
+  it.each([['思考中...'], ['Thinking...']])('holding "%s" is repaired when the list loads and sends no history', async (thinking) => {
+    toId = `a-${randomId(8)}`
+    const pinia = freshStores(user)
+    const now = Date.now()
+    // What a page left behind that was reloaded while its reply showed the thinking text.
+    await chatDatabase.chatMsgs.bulkAdd([
+      { chatId: chatId(), msgType: 'md-msg', fromId: user.id, toId, time: now - 2000, isRead: true, content: 'first question', tag: { reqId: 'r1' } },
+      {
+        chatId: chatId(), msgType: 'md-msg', fromId: toId, toId: user.id, time: now - 1000, isRead: true, content: thinking,
+        tag: { reqId: 'r1', reqContent: 'first question', canStopResp: true, canRegenerateMsgResp: true }, fromHe: 1,
+      },
+    ])
+    const cutOff = await lastRecord()
+    mounted = mountPane(pinia, { toId, tipMsg })
+    await waitFor(async () => expect(await chatDatabase.chatMsgs.get(cutOff.id!)).toMatchObject({ content: '', tag: { error: 'error.generateDocumentError' } }))
+    await waitFor(() => expect(mounted!.root.querySelector(`[data-msg-id="${cutOff.id}"] .chat-box__error`)?.textContent).toContain('Generation failed'))
+    await waitFor(() => expect(shownItem(cutOff.id!).tag.canStopResp).toBe(false))
+
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await send(mounted, 'again')
+    await ended(mounted)
+    expect((await generationRequests(user.token)).map((body) => body.messages)).toEqual([[]])
+  })
+
+  it('a reply whose generation runs in this page is left alone by another list that loads it', async () => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [{ kind: 'stall', afterFragments: 0 }])
+    await send(pane, 'q')
+    await waitFor(async () => expect((await lastRecord()).content).toBe('Thinking...'))
+    const reply = await lastRecord()
+    // A second pane of the same assistant (as after a reload of the assistant list) loads it.
+    const second = mountPane(pane.pinia, { toId, tipMsg })
+    try {
+      await waitFor(() => expect(second.rowIds()).toContain(reply.id))
+      await waitFor(() => expect(second.textarea().disabled).toBe(false))
+      await click(pane, 'stop-all')
+      await ended(pane)
+      expect(await chatDatabase.chatMsgs.get(reply.id!)).toMatchObject({ content: '' })
+      expect((await chatDatabase.chatMsgs.get(reply.id!))?.tag?.error ?? '').toBe('')
+    } finally {
+      second.unmount()
+    }
+  })
+})
+
+describe('a send accepted but not yet running', () => {
+  const account = () => useAccountStore()
+  it.each([
+    { case: 'clear', act: (pane: MountedPane) => click(pane, 'clear') },
+    { case: 'new chat', act: (pane: MountedPane) => click(pane, 'new-chat') },
+    { case: 'sign-in', act: async (pane: MountedPane) => { account().login(user); await pane.pane.moveMsgsToLoginUser() } },
+    { case: 'sign-out', act: async (pane: MountedPane) => { account().logout(); await pane.pane.changeToUnloginChat() } },
+  ])('is cancelled by $case: no reply, no generation', async ({ act }) => {
+    const pane = await openPane()
+    // An earlier exchange, so that the chat does not end with the greeting (new chat would only scroll).
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'earlier answer' }])
+    await send(pane, 'earlier')
+    await ended(pane)
+    const text = `q-${randomId(6)}`
+    const later = `later-${randomId(6)}`
+    const hold = holdNextAdd((record) => record.content === text)
+    await pane.type(text)
+    pane.press()
+    await hold.reached
+    await act(pane)
+    hold.release()
+    await waitFor(async () => expect(await chatDatabase.chatMsgs.filter((record) => record.content === text).count()).toBe(1))
+    await settle()
+    // The list shows the chat the pane is bound to now, and nothing stored for another.
+    const shownChats = new Set((await chatDatabase.chatMsgs.bulkGet(pane.rowIds())).map((record) => record?.chatId))
+    expect([...shownChats].filter((shown) => shown !== chatId())).toEqual([])
+    // Signed in again where the case signed out, then a later send: it runs, so the first is over.
+    if (!account().isLogin) {
+      account().login(user)
+      await pane.pane.moveMsgsToLoginUser()
+    }
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await waitFor(() => expect(pane.textarea().disabled).toBe(false))
+    await send(pane, later)
+    await ended(pane, 2)
+    expect(await generationsFor(text)).toEqual([])
+    expect(await repliesTo(text)).toEqual([])
+    expect(pane.typing).toEqual([true, false, true, false])
+    expect(await repliesTo(later)).toHaveLength(1)
+  })
+
+  it.each([
+    { case: 'its stop', act: (item: ChatMsgItem) => item.temp.stopMsgResp!(item) },
+    { case: 'its deletion', act: (item: ChatMsgItem) => void item.temp.chat!.delete(item.id) },
+  ])('a reply that shows without a task yet is stopped by $case', async ({ act }) => {
+    const pane = await openPane()
+    const text = `q-${randomId(6)}`
+    // The thinking text's write is held: the reply shows with its stop button, no task yet.
+    const update = chatDatabase.chatMsgs.update.bind(chatDatabase.chatMsgs)
+    let release!: () => void
+    const released = new Promise<void>((resolve) => { release = resolve })
+    vi.spyOn(chatDatabase.chatMsgs, 'update').mockImplementation((async (key: number, changes: unknown) => {
+      if (typeof changes === 'object' && (changes as { content?: string }).content === 'Thinking...') await released
+      return update(key, changes as never)
+    }) as never)
+    await send(pane, text)
+    await waitFor(async () => expect(await repliesTo(text)).toHaveLength(1))
+    const [reply] = await repliesTo(text)
+    await waitFor(() => expect(shownItem(reply.id!)?.temp.stopMsgResp).toBeDefined())
+    expect(shownItem(reply.id!).tag.canStopResp).toBe(true)
+    act(shownItem(reply.id!))
+    release()
+    await waitFor(async () => expect((await chatDatabase.chatMsgs.get(reply.id!))?.content ?? '').toBe(''))
+    // A later send runs, so the first one is over.
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    await send(pane, `later-${randomId(6)}`)
+    await ended(pane)
+    expect(await generationsFor(text)).toEqual([])
+    expect(shownItem(reply.id!)?.tag.canStopResp ?? false).toBe(false)
+    expect((await chatDatabase.chatMsgs.get(reply.id!))?.tag?.error ?? '').toBe('')
+    expect(pane.typing).toEqual([true, false])
+  })
+})
+
+describe('a reply whose shown item the list replaced while it generated', () => {
+  it.each([
+    { case: 'ends by itself', stop: false },
+    { case: 'is stopped with stop-all', stop: true },
+  ])('$case: its stop button goes', async ({ stop }) => {
+    const pane = await openPane()
+    await scriptAnswers(user.token, [stop
+      ? { kind: 'stall', afterFragments: 1, text: 'abc' }
+      : { kind: 'reply', text: 'abcdefghij', fragmentChars: 1, paceMs: 300 }])
+    await send(pane, 'q')
+    await waitFor(async () => expect((await lastRecord()).content).toMatch(/^a/))
+    const reply = await lastRecord()
+    const before = shownItem(reply.id!)
+    const box = mounted!.wrapper.findComponent({ name: 'ChatBox' }).vm as unknown as { reloadMsgs(): Promise<void> }
+    await box.reloadMsgs()
+    await waitFor(() => expect(shownItem(reply.id!)).not.toBe(before))
+    expect(shownItem(reply.id!).tag.canStopResp).toBe(true)
+    if (stop) await click(pane, 'stop-all')
+    await ended(pane)
+    expect(shownItem(reply.id!).tag.canStopResp).toBe(false)
+  })
+})
+
+describe('a request that cannot be stored', () => {
+  it('keeps the input, says so, shows nothing and gives the place back', async () => {
+    const pane = await openPane()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const add = chatDatabase.chatMsgs.add.bind(chatDatabase.chatMsgs)
+    const failing = vi.spyOn(chatDatabase.chatMsgs, 'add').mockImplementationOnce((async () => {
+      throw new DOMException('the quota is used up', 'QuotaExceededError')
+    }) as never)
+    const rows = pane.rowIds()
+    await pane.type('keep me')
+    pane.press()
+    await waitFor(() => expect(document.body.textContent).toContain('The message could not be saved. Please try again.'))
+    expect(pane.textarea().value).toBe('keep me')
+    expect(pane.rowIds()).toEqual(rows)
+    expect(await records()).toHaveLength(1)
+    failing.mockImplementation(add)
+    await scriptAnswers(user.token, [{ kind: 'reply', text: 'ok' }])
+    pane.press()
+    await ended(pane)
+    expect((await records()).map((record) => record.content)).toEqual([tipMsg.content, 'keep me', 'ok'])
+    expect(pane.textarea().value).toBe('')
   })
 })

@@ -6,8 +6,9 @@ import { refreshUserInfo } from '@/actions/account'
 import { pushEvent } from '@/api/endpoints'
 import type { TipMsg } from '@/api/types'
 import { createChatController, moveChatToCurrentUser, switchChatToCurrentUser } from '@/chat/chatControllerFactory'
-import { generateReply, type ReplyPane } from '@/chat/generateReply'
+import { GENERATE_ERROR_KEY, generateReply, isGenerating, type ReplyPane } from '@/chat/generateReply'
 import { GenerationPlaces, type GenerationPlace, type ReplyTask } from '@/chat/replyTasks'
+import { isThinkingText } from '@/chat/thinkingText'
 import { MsgType, type ChatMsgItem, type ChatMsgRecord, type MsgId, type OutgoingMsg } from '@/chat/types'
 import { translate } from '@/i18n/i18n'
 import { localizer } from '@/i18n/localizer'
@@ -97,10 +98,16 @@ export function useChatPane(options: ChatPaneOptions) {
   }
 
   // The check and the place are one synchronous step, so no second send slips in between.
-  function takeGenerationPlace(): GenerationPlace | undefined {
+  function takeGenerationPlace(reply?: ChatMsgItem): GenerationPlace | undefined {
     if (isTaskLimitReached()) return undefined
-    return places.take()
+    return places.take(reply)
   }
+
+  // A send accepted for one user goes no further once the account has changed: its reply would
+  // land in another chat, and its request would leave without the user's token.
+  watch(() => account.userId, () => {
+    for (const reply of places.cancel()) stopMsgResp(reply)
+  }, { flush: 'sync' })
 
   async function sendText(text: string): Promise<void> {
     void pushEvent({ eventName: SEND_EVENT_NAME, parameters: { chatId: controller.chatId } })
@@ -112,17 +119,21 @@ export function useChatPane(options: ChatPaneOptions) {
     if (text === '') return
     const place = takeGenerationPlace()
     if (!place) return
-    inputText.value = ''
     sendPlaces.push(place)
     try {
       await controller.sendMsg({ msgType: MsgType.MdMsg, content: text, tag: { reqId: randomId(REQ_ID_LENGTH) } })
     } catch (error) {
-      // Not stored, so the hook never ran: the place goes back.
+      // Not stored, so the hook never ran: the place goes back, and the input still holds the text.
       const index = sendPlaces.indexOf(place)
       if (index >= 0) sendPlaces.splice(index, 1)
       place.release()
-      throw error
+      console.error('storing the request failed', error)
+      options.warn(translate('warn.msgStoreFailed'))
+      return
     }
+    // Only the text that was sent goes: what the user typed meanwhile, or a draft beside a prompt
+    // that came from elsewhere, stays.
+    if (inputText.value === text) inputText.value = ''
     await controller.scrollToLatestMsg()
   }
 
@@ -142,8 +153,17 @@ export function useChatPane(options: ChatPaneOptions) {
         await controller.recMsg({ msgType: MsgType.MdMsg, content: LANG_COMMAND_ANSWER })
         return
       }
+      // Stopped (stop-all, clear, new chat, a sign-in or sign-out) before its reply exists.
+      if (place?.task.signal.aborted) return
       const reply = await createReply(request)
-      if (reply) await generateReply(reply, replyPane, { releasePlace: () => place?.release() })
+      if (!reply) return
+      if (place) place.reply = reply
+      // Stopped while the reply was stored: it stays empty and offers no stop.
+      if (place?.task.signal.aborted) {
+        stopMsgResp(reply)
+        return
+      }
+      await generateReply(reply, replyPane, { releasePlace: () => place?.release(), task: place?.task })
     } finally {
       place?.release()
     }
@@ -170,10 +190,16 @@ export function useChatPane(options: ChatPaneOptions) {
     const entry = replyTasks.get(reply.id)
     replyTasks.delete(reply.id)
     entry?.task.abort()
+    // A send or regenerate of this reply that has no entry yet does not start.
+    places.cancel(reply.id)
     if (reply.tag) reply.tag.canStopResp = false
+    // The list may show another item of this id by now (a reload or a page replaced its window).
+    const shown = controller.chatBoxRef?.getMsgById(reply.id)
+    if (shown?.tag) shown.tag.canStopResp = false
   }
 
   function stopAllReplies(): void {
+    for (const reply of places.cancel()) stopMsgResp(reply)
     for (const entry of [...replyTasks.values()]) stopMsgResp(entry.msg)
   }
 
@@ -188,18 +214,26 @@ export function useChatPane(options: ChatPaneOptions) {
       return
     }
     stopMsgResp(reply)
-    const place = takeGenerationPlace()
+    const place = takeGenerationPlace(reply)
     if (!place) return
     try {
       if (reply.tag) reply.tag.canStopResp = true
-      await generateReply(reply, replyPane, { releasePlace: place.release })
+      await generateReply(reply, replyPane, { releasePlace: place.release, task: place.task })
     } finally {
       place.release()
     }
   }
 
-  /** The newest message, when it is the assistant's, young and in the window, offers stop and regenerate. */
+  /**
+   * The newest message, when it is the assistant's, young and in the window, offers stop and
+   * regenerate; replies of the window that a reload cut off are repaired.
+   */
   async function onMsgLoaded(items: ChatMsgItem[]): Promise<void> {
+    await giveNewestReplyItsActions(items)
+    await repairCutOffReplies(items)
+  }
+
+  async function giveNewestReplyItsActions(items: ChatMsgItem[]): Promise<void> {
     const latest = await controller.getLatestMsg()
     if (!latest) return
     const item = items.find((candidate) => candidate.id === latest.id)
@@ -210,6 +244,19 @@ export function useChatPane(options: ChatPaneOptions) {
     item.tag.canRegenerateMsgResp = true
     item.temp.stopMsgResp = stopMsgResp
     item.temp.regenerateMsgResp = regenerateMsgResp
+  }
+
+  /**
+   * A reply that still holds the thinking text while no generation of this page runs for it was
+   * cut off (a reload, a closed window): it gets the empty text and the generation error, stored.
+   */
+  async function repairCutOffReplies(items: ChatMsgItem[]): Promise<void> {
+    const cutOff = items.filter((item) => item.fromId !== controller.userId
+      && isThinkingText(item.content) && !isGenerating(item.id))
+    for (const item of cutOff) {
+      await controller.setContent(item.id, '')
+      await controller.setError(item.id, GENERATE_ERROR_KEY)
+    }
   }
 
   async function addGreeting(): Promise<void> {
@@ -269,6 +316,8 @@ export function useChatPane(options: ChatPaneOptions) {
   controller.onBeforeDeleteMsg((id) => {
     const entry = replyTasks.get(id)
     if (entry) stopMsgResp(entry.msg)
+    // A reply whose generation has not started yet goes without one.
+    else places.cancel(id)
   })
   // Deleting the message under a divider leaves the divider newest: it goes too, and the deletion
   // runs this hook again, so trailing dividers go one after the other.

@@ -27,6 +27,8 @@ export interface HomeAssistants {
   select(assistant: UserProfile | undefined): void
   /** A pane has been mounted (or activated again: then its place is kept). */
   rememberPane(pane: ChatPaneApi): void
+  /** A pane's "update:isTyping": its assistant's busy mark. */
+  setTyping(assistantId: string, isTyping: boolean): void
   /** Mount: registries and list, then the sign-in, sign-out and launch listeners. */
   start(): Promise<void>
   /** Unmount: drops the listeners and pending reloads. */
@@ -39,6 +41,9 @@ export function useHomeAssistants(): HomeAssistants {
   const chatPanes = new Map<string, ChatPaneApi>()
   const reloadTimers = new Set<ReturnType<typeof setTimeout>>()
   const account = useAccountStore()
+  // Assistants whose pane runs a generation. Kept apart from the profiles, which every reload of
+  // the list replaces, so that the busy mark follows the pane and not the list.
+  const typingIds = new Set<string>()
   let stopped = false
 
   function select(assistant: UserProfile | undefined): void {
@@ -49,22 +54,52 @@ export function useHomeAssistants(): HomeAssistants {
     assistants.value = getUsers().filter((user) => user.isAssistant === true)
     // The pane of an assistant no longer listed closes with its slot on the next render.
     const listedIds = new Set(assistants.value.map((assistant) => assistant.id))
-    for (const toId of [...chatPanes.keys()]) if (!listedIds.has(toId)) chatPanes.delete(toId)
+    for (const toId of [...chatPanes.keys()]) {
+      if (listedIds.has(toId)) continue
+      chatPanes.delete(toId)
+      typingIds.delete(toId)
+    }
+    for (const assistant of assistants.value) assistant.isTyping = typingIds.has(assistant.id)
     select(assistants.value[0])
+  }
+
+  function setTyping(assistantId: string, isTyping: boolean): void {
+    if (isTyping) typingIds.add(assistantId)
+    else typingIds.delete(assistantId)
+    const assistant = assistants.value.find((listed) => listed.id === assistantId)
+    if (assistant) assistant.isTyping = isTyping
   }
 
   function rememberPane(pane: ChatPaneApi): void {
     chatPanes.set(pane.toId, pane)
   }
 
-  // The walks take the panes that exist when they start, strictly one after another; a failing
-  // pane ends the walk and reaches the page's console.
-  async function moveAllPanesToLoginUser(): Promise<void> {
-    for (const pane of [...chatPanes.values()]) await pane.moveMsgsToLoginUser()
+  // Sign-in and sign-out walks form one queue: a walk starts when the one before it has ended, so
+  // a sign-out right after a sign-in cannot leave a pane on the chat of the user who left.
+  let walks: Promise<void> = Promise.resolve()
+
+  function queueWalk(step: (pane: ChatPaneApi) => Promise<void>): Promise<void> {
+    // The walk takes the panes that exist when it starts, strictly one after another; a failing
+    // pane ends that walk (and reaches the page's console), not the queue.
+    let settled!: () => void
+    const previous = walks
+    // The queue waits on its own promise: a handler on the walk itself would swallow its failure.
+    walks = new Promise<void>((resolve) => { settled = resolve })
+    return previous.then(async () => {
+      try {
+        for (const pane of [...chatPanes.values()]) await step(pane)
+      } finally {
+        settled()
+      }
+    })
   }
 
-  async function changeAllPanesToUnloginChat(): Promise<void> {
-    for (const pane of [...chatPanes.values()]) await pane.changeToUnloginChat()
+  function moveAllPanesToLoginUser(): Promise<void> {
+    return queueWalk((pane) => pane.moveMsgsToLoginUser())
+  }
+
+  function changeAllPanesToUnloginChat(): Promise<void> {
+    return queueWalk((pane) => pane.changeToUnloginChat())
   }
 
   function selectKeepWriteAssistant(): void {
@@ -106,5 +141,5 @@ export function useHomeAssistants(): HomeAssistants {
     reloadTimers.clear()
   }
 
-  return { assistants, selected, chatPanes, select, rememberPane, start, stop }
+  return { assistants, selected, chatPanes, select, rememberPane, setTyping, start, stop }
 }
