@@ -51,9 +51,14 @@ export async function alterAssistantList(
   alter: (profiles: Record<string, unknown>[]) => Record<string, unknown>[],
 ): Promise<void> {
   await page.route('**/api/document/getrebots', async (route) => {
-    const response = await route.fetch()
-    const body = (await response.json()) as ServiceResult<Record<string, unknown>[]>
-    await route.fulfill({ response, json: { ...body, data: alter(body.data ?? []) } })
+    try {
+      const response = await route.fetch()
+      const body = (await response.json()) as ServiceResult<Record<string, unknown>[]>
+      await route.fulfill({ response, json: { ...body, data: alter(body.data ?? []) } })
+    } catch (error) {
+      // A list asked again just before the test closed its page ends with the page.
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error
+    }
   })
 }
 
