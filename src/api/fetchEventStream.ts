@@ -11,6 +11,18 @@ export type StreamEventHandler = (event: StreamEvent) => unknown
 /** Thrown for a 200 answer that is not an event stream and carries no service message. */
 export const NOT_EVENT_STREAM = 'not an event stream'
 
+/**
+ * A 200 answer that refused the generation with a service envelope: like a failing event, its text
+ * form is the service's message alone.
+ */
+export class GenerationRefusedError extends Error {
+  override name = 'GenerationRefusedError'
+
+  override toString(): string {
+    return this.message
+  }
+}
+
 // Enough for a service envelope or the head of a gateway's page; the rest is not read.
 const REFUSAL_READ_LIMIT = 64 * 1024
 
@@ -36,7 +48,7 @@ export async function fetchEventStream(
       throw new Error('status not 200')
     }
     if (!response.body) throw new Error('nobody')
-    if (!isEventStream(response)) throw new Error(await refusalMessage(response.body))
+    if (!isEventStream(response)) throw await refusalOf(response.body)
     await readEvents(response.body, handler)
   } catch (error) {
     if (isAbortError(error)) return
@@ -64,8 +76,11 @@ function isEventStream(response: Response): boolean {
   return mediaType.trim().toLowerCase() === 'text/event-stream'
 }
 
-/** The `message` of a service envelope in the body, else `NOT_EVENT_STREAM`; the body is released. */
-async function refusalMessage(body: ReadableStream<Uint8Array>): Promise<string> {
+/**
+ * A refusal carrying the `message` of a service envelope in the body, else a failure with
+ * `NOT_EVENT_STREAM`; the body is released.
+ */
+async function refusalOf(body: ReadableStream<Uint8Array>): Promise<Error> {
   const chunks = body.getReader()
   const decoder = new TextDecoder('utf-8')
   let text = ''
@@ -81,11 +96,11 @@ async function refusalMessage(body: ReadableStream<Uint8Array>): Promise<string>
   try {
     const envelope: unknown = JSON.parse(text)
     const message = (envelope as { message?: unknown } | null)?.message
-    if (typeof message === 'string' && message !== '') return message
+    if (typeof message === 'string' && message !== '') return new GenerationRefusedError(message)
   } catch {
     // Not JSON, or cut off by the read limit: no message to pass on.
   }
-  return NOT_EVENT_STREAM
+  return new Error(NOT_EVENT_STREAM)
 }
 
 async function readEvents(body: ReadableStream<Uint8Array>, handler: StreamEventHandler): Promise<void> {
