@@ -46,6 +46,23 @@ function storeRawRecords(page: Page, records: Record<string, unknown>[]): Promis
   )
 }
 
+function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open('dorvane-chat')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('chatMsgs').objectStore('chatMsgs').getAll()
+          all.onsuccess = () => {
+            open.result.close()
+            resolve(all.result as Record<string, unknown>[])
+          }
+        }
+      }),
+  )
+}
+
 describe('a crafted attribution link', () => {
   const crafted = `%C3%A9${'/'.repeat(6000)}`
 
@@ -107,6 +124,7 @@ describe('malformed messages', () => {
     await paneInput(page).waitFor()
     await expect.poll(() => page.locator('[data-slot-id="a-writer"] .chat-box__scroll').count()).toBe(1)
     expect(await paneRows(page).count()).toBe(0)
+    expect(await storedRecords(page)).toEqual([])
     expect(errors).toEqual([])
     await page.close()
   })
