@@ -297,6 +297,15 @@ describe('fetchEventStream failures and aborts', () => {
     expect(deliveries.map((d) => d.event.data)).toEqual(data)
   })
 
+  it('rejects an event over the cap with "event too large", after the events before it', async () => {
+    const mebibyte = 'x'.repeat(1024 * 1024)
+    script = scriptOf(['data: 1\n\ndata: "', ...Array<string>(9).fill(mebibyte), '"\n\n'])
+    script.hold = true
+    const { deliveries, handler } = recorder()
+    await expect(fetchEventStream('document/text', handler)).rejects.toThrow(new Error('event too large'))
+    expect(deliveries.map((d) => d.event.data)).toEqual([1])
+  })
+
   it('rejects an answer without a body with "nobody"', async () => {
     script = scriptOf(['data: 1\n\n'])
     await expect(fetchEventStream('document/text', () => {}, { method: 'HEAD' })).rejects.toThrow(
