@@ -84,7 +84,7 @@ describe('reloadUsers', () => {
   })
 
   it('keeps a well-formed greeting, also one without content or tag', async () => {
-    const bare = { msgType: 'ai-doc-tip-msg' }
+    const bare = { msgType: 'ai-doc-tip-msg', content: null, tag: { tipHello: null } }
     answer.mockResolvedValue({ code: 0, message: '', data: [{ ...writer, tipMsg: greeting }, { ...poet, tipMsg: bare }] as UserProfile[] })
     await reloadUsers()
     expect(getUsers()).toStrictEqual([anonymous, { ...writer, tipMsg: greeting }, { ...poet, tipMsg: bare }])

@@ -5,13 +5,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export const isOptionalText = (value: unknown): boolean => value === undefined || typeof value === 'string'
+/** Null counts as absent: the components read such members with a default. */
+export const isOptionalText = (value: unknown): boolean => value == null || typeof value === 'string'
 
 const EXAMPLE_TEXTS = ['img', 'title', 'desc', 'content'] as const
 
 /** Absent, or a list of examples whose members, where present, are texts. */
 export function isWellFormedTipExamples(value: unknown): boolean {
-  if (value === undefined) return true
+  if (value == null) return true
   return Array.isArray(value) && value.every((example) => isPlainObject(example) && EXAMPLE_TEXTS.every((name) => isOptionalText(example[name])))
 }
 
@@ -19,6 +20,6 @@ export function isWellFormedTipExamples(value: unknown): boolean {
 export function isWellFormedTipMsg(value: unknown): value is TipMsg {
   if (!isPlainObject(value) || typeof value.msgType !== 'string' || !isOptionalText(value.content)) return false
   const tag = value.tag
-  if (tag === undefined) return true
+  if (tag == null) return true
   return isPlainObject(tag) && isOptionalText(tag.tipHello) && isWellFormedTipExamples(tag.tipExs)
 }

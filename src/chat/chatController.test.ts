@@ -516,7 +516,6 @@ describe('items', () => {
       ['an object as content', { content: { text: 'hi' } }],
       ['a text as tag', { tag: 'hello' }],
       ['a list as tag', { tag: ['hello'] }],
-      ['null as tag', { tag: null }],
       ['a number as error key', { tag: { error: 1 } }],
       ['a text as stop flag', { tag: { canStopResp: 'yes' } }],
       ['a greeting whose hello is an object', { msgType: 'ai-doc-tip-msg', tag: { tipHello: { t: 1 } } }],
@@ -532,6 +531,7 @@ describe('items', () => {
 
     it.each<[string, Partial<ChatMsgRecord>, Component]>([
       ['a reply without content', { content: undefined }, Md],
+      ['a reply with null as content and tag', { content: null, tag: null } as unknown as Partial<ChatMsgRecord>, Md],
       ['a greeting without content, hello or examples', { msgType: 'ai-doc-tip-msg', content: undefined, tag: {} }, Tip],
       ['a greeting with sparse examples', { msgType: 'ai-doc-tip-msg', tag: { tipHello: 'hi', tipExs: [{}, { title: 't' }] as TipExample[] } }, Tip],
       ['a tag with members of its own', { tag: { reqId: 'r', extra: { any: 1 } } }, Md],

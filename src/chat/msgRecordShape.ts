@@ -3,14 +3,14 @@
 import { isOptionalText, isPlainObject, isWellFormedTipExamples } from '@/api/tipMsgShape'
 import type { ChatMsgRecord } from './types'
 
-const isOptionalFlag = (value: unknown): boolean => value === undefined || typeof value === 'boolean'
+const isOptionalFlag = (value: unknown): boolean => value == null || typeof value === 'boolean'
 
 const TAG_TEXTS = ['reqId', 'reqContent', 'error', 'errorDetail', 'tipHello'] as const
 const TAG_FLAGS = ['canStopResp', 'canRegenerateMsgResp'] as const
 
 /** A message tag whose members, where present, have the types the list and the components read. */
 function isWellFormedTag(tag: unknown): boolean {
-  if (tag === undefined) return true
+  if (tag == null) return true
   if (!isPlainObject(tag)) return false
   if (!TAG_TEXTS.every((name) => isOptionalText(tag[name]))) return false
   if (!TAG_FLAGS.every((name) => isOptionalFlag(tag[name]))) return false
