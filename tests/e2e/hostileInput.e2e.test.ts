@@ -5,6 +5,9 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import { chromiumLaunchOptions } from '../support/chromium'
 import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { alterAssistantList, requestsOf, signInAtStandIn, storedAccount } from '../support/standIn'
 
@@ -215,5 +218,20 @@ describe('content security policy', () => {
       'form-action': "'none'",
     })
     await page.close()
+  })
+
+  it('the desktop edition loaded from its file, as its host loads it, runs under it', async () => {
+    // Module scripts from a file need this switch outside the desktop host.
+    const options = chromiumLaunchOptions()
+    const fileBrowser = await chromium.launch({ ...options, args: [...options.args, '--allow-file-access-from-files'] })
+    try {
+      const page = await newPage(fileBrowser, { locale: 'zh-CN' })
+      await page.goto(pathToFileURL(`${inject('desktopDir')}/index.html`).href)
+      await expect.poll(() => listedIds(page)).toEqual(['a-writer', 'a-copywriter', 'a-social'])
+      await paneInput(page).waitFor()
+      expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1)
+    } finally {
+      await fileBrowser.close()
+    }
   })
 })
