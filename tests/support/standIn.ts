@@ -51,9 +51,14 @@ export async function alterAssistantList(
   alter: (profiles: Record<string, unknown>[]) => Record<string, unknown>[],
 ): Promise<void> {
   await page.route('**/api/document/getrebots', async (route) => {
-    const response = await route.fetch()
-    const body = (await response.json()) as ServiceResult<Record<string, unknown>[]>
-    await route.fulfill({ response, json: { ...body, data: alter(body.data ?? []) } })
+    try {
+      const response = await route.fetch()
+      const body = (await response.json()) as ServiceResult<Record<string, unknown>[]>
+      await route.fulfill({ response, json: { ...body, data: alter(body.data ?? []) } })
+    } catch (failure) {
+      // A list reload still on its way when the test closes the page has no one to answer.
+      if (!page.isClosed()) throw failure
+    }
   })
 }
 
