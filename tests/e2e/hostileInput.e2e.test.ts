@@ -151,6 +151,24 @@ describe('malformed messages', () => {
   })
 })
 
+describe('answers that are no event stream', () => {
+  it.each([
+    ['a refusal in a JSON envelope', { kind: 'notSse', body: '{"code":7,"message":"no quota left"}' }, 'no quota left'],
+    ['a gateway\'s page', { kind: 'notSse', body: '<html>502</html>', contentType: 'text/html' }, 'Error: not an event stream'],
+  ])('%s marks the reply failed, with the detail %s', async (_case, answer, detail) => {
+    const user = await signInAtStandIn(serviceUrl)
+    await fetch(`${serviceUrl}/__script`, { method: 'POST', body: JSON.stringify({ token: user.token, answers: [answer] }) })
+    const page = await openPage(storedAccount(user))
+    await paneInput(page).waitFor()
+    await paneInput(page).fill('写')
+    await paneInput(page).press('Enter')
+    await expect.poll(() => page.locator('[data-slot-id="a-writer"] .chat-box__error').textContent()).toContain('生成失败')
+    const reply = async () => (await storedRecords(page)).find((record) => record.fromId === 'a-writer' && record.msgType === 'md-msg')
+    await expect.poll(async () => ((await reply())?.tag as { errorDetail?: string } | undefined)?.errorDetail).toBe(detail)
+    await page.close()
+  })
+})
+
 describe('pictures in replies', () => {
   let foreignHost: Server
   let foreignUrl = ''
