@@ -155,7 +155,7 @@ describe('answers that are no event stream', () => {
   it.each([
     ['a refusal in a JSON envelope', { kind: 'notSse', body: '{"code":7,"message":"no quota left"}' }, 'no quota left'],
     ['a gateway\'s page', { kind: 'notSse', body: '<html>502</html>', contentType: 'text/html' }, 'Error: not an event stream'],
-  ])('%s marks the reply failed, with the detail %s', async (_case, answer, detail) => {
+  ])('%s marks the reply failed, with the error detail it gives', async (_case, answer, detail) => {
     const user = await signInAtStandIn(serviceUrl)
     await fetch(`${serviceUrl}/__script`, { method: 'POST', body: JSON.stringify({ token: user.token, answers: [answer] }) })
     const page = await openPage(storedAccount(user))
