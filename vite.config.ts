@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { DEFAULT_API_BASE_URL, contentSecurityPolicy } from './src/config/contentPolicy.ts'
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -20,6 +21,21 @@ function widgetKitStyleEntries(): string[] {
     .map((name) => `element-plus/es/components/${name}/style/css`)
 }
 
+// The built page of either edition carries its content security policy as its first element; a
+// meta tag serves the file-loaded desktop edition too. The dev server's page goes without: its
+// module reloading injects styles and scripts of its own.
+function contentPolicyPlugin(mode: string): Plugin {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+  const policy = contentSecurityPolicy(env.VITE_API_BASE_URL || DEFAULT_API_BASE_URL, env.VITE_IMAGE_ORIGINS)
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  }
+}
+
 // Two editions from one source: "web" (default mode) and "desktop" (--mode desktop).
 export default defineConfig(({ mode, command }) => {
   const isDesktop = mode === 'desktop'
@@ -27,6 +43,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       vue(),
+      contentPolicyPlugin(mode),
       // Widget-kit components are resolved where a template uses them, so only those are bundled.
       Components({
         // Written by the dev server and the test runs, which see every component; a build sees

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_PACKAGE_NAME?: string
+  readonly VITE_IMAGE_ORIGINS?: string
 }
 
 interface ImportMeta {

@@ -130,7 +130,11 @@ describe('scripted answers', () => {
     }],
     ['a body that is not an event stream', { kind: 'notSse' }, ({ events, failure }) => {
       expect(events).toEqual([])
-      expect(failure).toBeUndefined()
+      expect(failure).toEqual(new Error('not an event stream'))
+    }],
+    ['a refusal in a JSON envelope', { kind: 'notSse', body: '{"code":7,"message":"no quota"}' }, ({ events, failure }) => {
+      expect(events).toEqual([])
+      expect(String(failure)).toBe('no quota')
     }],
     ['a data line that is not JSON', { kind: 'badJson', afterFragments: 2 }, ({ events, failure }) => {
       expect(events).toHaveLength(2)

@@ -27,6 +27,8 @@ export interface ReceivedRequest {
   path: string
   query: Record<string, string>
   headers: IncomingHttpHeaders
+  /** The header names as they came on the wire, in their case and order. */
+  headerNames: string[]
   /** Parsed JSON, else the raw text; null without a body. */
   body: unknown
   time: number
@@ -202,6 +204,7 @@ export async function startStandInService(overrides: Partial<StandInSettings> = 
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         headers: req.headers,
+        headerNames: req.rawHeaders.filter((_, index) => index % 2 === 0),
         body,
         time: settings.now(),
       })

@@ -65,4 +65,28 @@ describe('reloadUsers', () => {
     expect(getUsers()).toStrictEqual(expected)
     expect(console.log).toHaveBeenCalledWith(FAILURE_LINE)
   })
+
+  const greeting = { msgType: 'ai-doc-tip-msg', content: '', tag: { tipHello: 'Hi', tipExs: [{ img: 'a.svg', title: 't', desc: 'd', content: 'c' }] } }
+
+  it.each<[string, unknown]>([
+    ['without a type', { content: '', tag: { tipHello: 'Hi' } }],
+    ['with a number as type', { ...greeting, msgType: 3 }],
+    ['with an object as content', { ...greeting, content: {} }],
+    ['with a text as tag', { ...greeting, tag: 'Hi' }],
+    ['with a number as hello', { ...greeting, tag: { tipHello: 1 } }],
+    ['with an example that is no object', { ...greeting, tag: { tipExs: ['x'] } }],
+    ['that is a text', 'Hi'],
+    ['that is null', null],
+  ])('registers an assistant whose greeting is malformed (%s) without it', async (_case, tipMsg) => {
+    answer.mockResolvedValue({ code: 0, message: '', data: [{ ...writer, tipMsg } as UserProfile, poet] })
+    await reloadUsers()
+    expect(getUsers()).toStrictEqual([anonymous, writer, poet])
+  })
+
+  it('keeps a well-formed greeting, also one without content or tag', async () => {
+    const bare = { msgType: 'ai-doc-tip-msg', content: null, tag: { tipHello: null } }
+    answer.mockResolvedValue({ code: 0, message: '', data: [{ ...writer, tipMsg: greeting }, { ...poet, tipMsg: bare }] as UserProfile[] })
+    await reloadUsers()
+    expect(getUsers()).toStrictEqual([anonymous, { ...writer, tipMsg: greeting }, { ...poet, tipMsg: bare }])
+  })
 })

@@ -34,6 +34,8 @@ interface Script {
   chunks: Chunk[]
   /** Keep the body open after the last chunk (or send no answer at all without chunks). */
   hold?: boolean
+  /** The answer's content type; null sends none. */
+  contentType?: string | null
 }
 
 interface ReceivedRequest {
@@ -76,12 +78,12 @@ function untilAcknowledged(res: ServerResponse): Promise<void> {
 }
 
 async function play(res: ServerResponse): Promise<void> {
-  const { status, chunks, hold } = script
+  const { status, chunks, hold, contentType = 'text/event-stream' } = script
   if (hold && chunks.length === 0) {
     openAnswers.push(res)
     return
   }
-  res.writeHead(status, { 'Content-Type': 'text/event-stream' })
+  res.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType })
   res.flushHeaders()
   for (const [index, chunk] of chunks.entries()) {
     if (res.destroyed) return
@@ -266,6 +268,42 @@ describe('fetchEventStream failures and aborts', () => {
     const { deliveries, handler } = recorder()
     await expect(fetchEventStream('document/text', handler)).rejects.toThrow(/^status not 200$/)
     expect(deliveries).toEqual([])
+  })
+
+  // The text form is what the reply shows as its error detail.
+  it.each<[string, string | null, Chunk[], string]>([
+    ['a JSON envelope', 'application/json', ['{"code":500,"message":"quota used up"}'], 'quota used up'],
+    ['a JSON envelope in parts', 'application/json;charset=UTF-8', ['{"code":401,', '"message":"请重新登录"}'], '请重新登录'],
+    ['an envelope without a message', 'application/json', ['{"code":500,"message":""}'], 'Error: not an event stream'],
+    ['a gateway page', 'text/html', ['<html><body>502 Bad Gateway</body></html>'], 'Error: not an event stream'],
+    ['event lines sent as plain text', 'text/plain', ['data: {"code":0}\n\n'], 'Error: not an event stream'],
+    ['no content type', null, ['data: 1\n\n'], 'Error: not an event stream'],
+  ])('rejects a 200 answer that is %s', async (_case, contentType, chunks, textForm) => {
+    script = { status: 200, chunks, contentType }
+    const { deliveries, handler } = recorder()
+    const failure = await fetchEventStream('document/text', handler).then(() => undefined, (error: unknown) => error)
+    expect(String(failure)).toBe(textForm)
+    expect(deliveries).toEqual([])
+  })
+
+  it.each([
+    ['with a charset', 'text/event-stream; charset=utf-8', ['data: 1\n\n'], [1]],
+    ['in capitals', 'Text/Event-Stream', ['data: 1\n\n'], [1]],
+    ['that ends without any event', 'text/event-stream', [': keep-alive\n\n'], []],
+  ])('reads an event stream %s', async (_case, contentType, chunks, data) => {
+    script = { status: 200, chunks, contentType }
+    const { deliveries, handler } = recorder()
+    await fetchEventStream('document/text', handler)
+    expect(deliveries.map((d) => d.event.data)).toEqual(data)
+  })
+
+  it('rejects an event over the cap with "event too large", after the events before it', async () => {
+    const mebibyte = 'x'.repeat(1024 * 1024)
+    script = scriptOf(['data: 1\n\ndata: "', ...Array<string>(9).fill(mebibyte), '"\n\n'])
+    script.hold = true
+    const { deliveries, handler } = recorder()
+    await expect(fetchEventStream('document/text', handler)).rejects.toThrow(new Error('event too large'))
+    expect(deliveries.map((d) => d.event.data)).toEqual([1])
   })
 
   it('rejects an answer without a body with "nobody"', async () => {

@@ -43,7 +43,7 @@ describe('a non-ASCII attribution value in a real browser', () => {
       (error: Error) => error.message,
     )
     expect(['read to its end', 'status not 200']).toContain(outcome)
-    const headers = fetchSpy.mock.calls[0][1]?.headers as Headers
+    const headers = new Headers(fetchSpy.mock.calls[0][1]?.headers)
     expect(headers.get('S-KeywordId')).toBe(encoded)
   })
 })

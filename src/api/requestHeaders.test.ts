@@ -7,7 +7,7 @@ import { useSemStore } from '@/stores/sem'
 import { useSettingsStore } from '@/stores/settings'
 import { storeHeaderValues } from '@/stores/requestHeaderValues'
 import { EMPTY_HEADER_VALUES } from './headerValues'
-import { buildRequestHeaders, toHeaderValue } from './requestHeaders'
+import { buildRequestHeaders, fitHeaderValue, toHeaderValue } from './requestHeaders'
 
 const host = window as { jsbridge?: unknown }
 
@@ -120,5 +120,21 @@ describe('toHeaderValue', () => {
     ['an emoji (surrogate pair)', '👍', '%F0%9F%91%8D'],
   ])('%s', (_case, value, expected) => {
     expect(toHeaderValue(value)).toBe(expected)
+  })
+})
+
+describe('fitHeaderValue', () => {
+  it.each([
+    ['a text that fits', 'abc', 3, 'abc'],
+    ['plain text, cut', 'abcdef', 4, 'abcd'],
+    ['a character that needs encoding makes the whole value encoded', 'é/////', 9, 'é/'],
+    ['a character is never split', '百度', 17, '百'],
+    ['a surrogate pair is never split', 'a👍', 12, 'a'],
+    ['nothing fits', '百', 8, ''],
+    ['the crafted origin link', `é${'/'.repeat(6000)}`, 1024, `é${'/'.repeat(339)}`],
+  ])('%s', (_case, text, maxLength, expected) => {
+    const fitted = fitHeaderValue(text, maxLength)
+    expect(fitted).toBe(expected)
+    expect(toHeaderValue(fitted).length).toBeLessThanOrEqual(maxLength)
   })
 })

@@ -22,6 +22,29 @@ export function toHeaderValue(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'))
 }
 
+/**
+ * The longest start of `text` whose header value (`toHeaderValue`) is at most `maxLength` long;
+ * a character is never split, and a text that fits comes back as it is.
+ */
+export function fitHeaderValue(text: string, maxLength: number): string {
+  if (toHeaderValue(text).length <= maxLength) return text
+  // The header value grows with every character: as the text itself while all of it is header
+  // text, as its percent-encoding once one character is not.
+  let plainLength = 0
+  let encodedLength = 0
+  let allPlain = true
+  let end = 0
+  for (const character of text) {
+    const plain = HEADER_SAFE_TEXT.test(character)
+    allPlain &&= plain
+    plainLength += character.length
+    encodedLength += encodeURIComponent(character.replace(LONE_SURROGATE, '\ufffd')).length
+    if ((allPlain ? plainLength : encodedLength) > maxLength) break
+    end += character.length
+  }
+  return text.slice(0, end)
+}
+
 function textOf(value: unknown): string {
   return value == null ? '' : String(value)
 }

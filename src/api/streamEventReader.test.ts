@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { StreamEventReader } from './streamEventReader'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { EVENT_TOO_LARGE, MAX_EVENT_LENGTH, StreamEventReader } from './streamEventReader'
 import type { StreamEvent } from './types'
 
 function readAll(reader: StreamEventReader): StreamEvent[] {
@@ -80,5 +80,61 @@ describe('StreamEventReader', () => {
 
   it('keeps a lone CR inside a line', () => {
     expect(eventsOf('id: a\rdata: 1\r\n\n')).toStrictEqual([{ id: 'a\rdata: 1' }])
+  })
+})
+
+describe('StreamEventReader on long and oversized events', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('searches each written text once, however long the block it belongs to grows', () => {
+    const chunk = 'x'.repeat(1000)
+    const chunkCount = 2000
+    const reader = new StreamEventReader()
+    reader.write('data: "')
+    // Characters searched for a block end, counted over the reader's own calls only.
+    let searched = 0
+    const indexOf = String.prototype.indexOf
+    vi.spyOn(String.prototype, 'indexOf').mockImplementation(function (this: string, search: string, from?: number) {
+      searched += this.length - Math.min(this.length, Math.max(0, from ?? 0))
+      return indexOf.call(this, search, from)
+    })
+    for (let i = 0; i < chunkCount; i++) {
+      reader.write(chunk)
+      expect(reader.readNext()).toBeUndefined()
+    }
+    reader.write('"\n\n')
+    const event = reader.readNext()
+    vi.restoreAllMocks()
+    expect((event?.data as string).length).toBe(chunk.length * chunkCount)
+    // Rescanning the whole buffer at every chunk would search about chunkCount / 2 times as much.
+    expect(searched).toBeLessThanOrEqual(2 * chunk.length * chunkCount)
+  })
+
+  it.each<[string, string[], unknown[]]>([
+    ['a block that passes the cap in many chunks', ['data: 1\n\ndata: "', ...Array(9).fill('y'.repeat(1024 * 1024))], [1]],
+    ['a complete block over the cap in one write', ['data: 1\n\n', `data: "${'z'.repeat(MAX_EVENT_LENGTH)}"\n\ndata: 3\n\n`], [1]],
+  ])('ends with "event too large" at %s, after the events before it', (_case, writes, before) => {
+    const reader = new StreamEventReader()
+    const seen: unknown[] = []
+    const run = () => {
+      for (const text of writes) {
+        reader.write(text)
+        for (let event = reader.readNext(); event; event = reader.readNext()) seen.push(event.data)
+      }
+    }
+    expect(run).toThrow(new Error(EVENT_TOO_LARGE))
+    expect(seen).toEqual(before)
+  })
+
+  it('hands over an event of exactly the cap', () => {
+    const block = `data: "${'w'.repeat(MAX_EVENT_LENGTH - 'data: ""'.length)}"`
+    expect(block.length).toBe(MAX_EVENT_LENGTH)
+    const reader = new StreamEventReader()
+    reader.write(block.slice(0, 1000))
+    expect(reader.readNext()).toBeUndefined()
+    reader.write(`${block.slice(1000)}\n\n`)
+    expect((reader.readNext()?.data as string).length).toBe(MAX_EVENT_LENGTH - 'data: ""'.length)
   })
 })

@@ -13,6 +13,7 @@ import {
 } from './msgRegistry'
 import { fillTiedChat, listingMismatches } from '../../tests/support/listingByDefinition'
 import { range } from '../../tests/support/range'
+import type { TipExample } from '@/api/types'
 import type { BoundChatBox, ChatMsgItem, ChatMsgRecord, LoadMsgsOptions, MsgId } from './types'
 
 const USER = 'xs'
@@ -504,6 +505,38 @@ describe('items', () => {
       expect(built.component).toBe(component)
       expect(built.toolbar).toBe(toolbar)
       if (built.component) expect(isReactive(reactive({ built }).built.component)).toBe(false)
+    })
+
+    // As a faulty greeting, another version or a hand edit may have stored them.
+    it.each<[string, Record<string, unknown>]>([
+      ['no type', { msgType: undefined }],
+      ['a number as type', { msgType: 42 }],
+      ['an object as type', { msgType: { name: 'md-msg' } }],
+      ['a number as content', { content: 42 }],
+      ['an object as content', { content: { text: 'hi' } }],
+      ['a text as tag', { tag: 'hello' }],
+      ['a list as tag', { tag: ['hello'] }],
+      ['a number as error key', { tag: { error: 1 } }],
+      ['a text as stop flag', { tag: { canStopResp: 'yes' } }],
+      ['a greeting whose hello is an object', { msgType: 'ai-doc-tip-msg', tag: { tipHello: { t: 1 } } }],
+      ['a greeting whose examples are a text', { msgType: 'ai-doc-tip-msg', tag: { tipExs: 'x' } }],
+      ['a greeting with a null example', { msgType: 'ai-doc-tip-msg', tag: { tipExs: [null] } }],
+      ['a greeting with an example whose title is a number', { msgType: 'ai-doc-tip-msg', tag: { tipExs: [{ title: 1 }] } }],
+    ])('a record with %s is shown as an unsupported message with a fresh tag', (_case, members) => {
+      const built = item(members as Partial<ChatMsgRecord>)!
+      expect(built).toMatchObject({ msgType: 'component', component: Fallback, toolbar: FallbackToolbar, content: undefined })
+      expect({ ...built.tag }).toEqual({})
+      built.tag.canStopResp = false
+    })
+
+    it.each<[string, Partial<ChatMsgRecord>, Component]>([
+      ['a reply without content', { content: undefined }, Md],
+      ['a reply with null as content and tag', { content: null, tag: null } as unknown as Partial<ChatMsgRecord>, Md],
+      ['a greeting without content, hello or examples', { msgType: 'ai-doc-tip-msg', content: undefined, tag: {} }, Tip],
+      ['a greeting with sparse examples', { msgType: 'ai-doc-tip-msg', tag: { tipHello: 'hi', tipExs: [{}, { title: 't' }] as TipExample[] } }, Tip],
+      ['a tag with members of its own', { tag: { reqId: 'r', extra: { any: 1 } } }, Md],
+    ])('%s is shown by its own component', (_case, members, component) => {
+      expect(item(members)?.component).toBe(component)
     })
   })
 

@@ -6,7 +6,8 @@ import { getUser } from '@/stores/userRegistry'
 import {
   CHAT_FROM_HE_INDEX, CHAT_TIME_INDEX, CHAT_UNREAD_INDEX, FROM_HE_MARK, UNREAD_MARK, chatDatabase, type ChatDatabase,
 } from './chatDatabase'
-import { getMsgComponent, getMsgToolbar } from './msgRegistry'
+import { FALLBACK_KEY, getMsgComponent, getMsgToolbar } from './msgRegistry'
+import { isDrawableRecord } from './msgRecordShape'
 import type {
   BoundChatBox,
   ChatMsgItem,
@@ -44,13 +45,17 @@ export class ChatController implements MsgChatLink {
   getChatMsgItem(record: ChatMsgRecord): ChatMsgItem | undefined {
     if (!record.id) return undefined
     const sender = getUser(record.fromId)
+    // A record of another shape is drawn as an unsupported message, whose toolbar only deletes.
+    const drawable = isDrawableRecord(record)
+    if (!drawable) record.tag = {}
     // Attached to the record so the record, the item and the list's copy hold one tag; reactive so
     // a change made through any of them re-renders the shown message.
     record.tag ??= {}
-    const toolbar = getMsgToolbar(record.msgType)
-    const component = getMsgComponent(record.msgType)
-    let msgType = record.msgType
-    if (component) msgType = record.msgType.startsWith(SYSTEM_TYPE_PREFIX) ? 'sys-msg' : 'component'
+    const storedType = drawable ? record.msgType : FALLBACK_KEY
+    const toolbar = getMsgToolbar(storedType)
+    const component = getMsgComponent(storedType)
+    let msgType = storedType
+    if (component) msgType = storedType.startsWith(SYSTEM_TYPE_PREFIX) ? 'sys-msg' : 'component'
     return {
       id: record.id,
       msgType,
@@ -58,7 +63,7 @@ export class ChatController implements MsgChatLink {
       toId: record.toId,
       time: record.time,
       isRead: record.isRead,
-      content: record.content,
+      content: drawable ? record.content : undefined,
       fromName: sender?.name ?? '',
       avatar: sender?.avatar ?? '',
       tag: reactive(record.tag) as MsgTag,

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import type { UserInfo } from '@/api/types'
 import { defaultUserAvatarImage } from '@/assets/defaultUserAvatarImage'
 import { EventBus, type EventHandler } from '@/utils/eventBus'
+import { persistedFields, storedText } from './persistedFields'
 import { registerUser } from './userRegistry'
 
 /** User id and name while nobody is signed in; also the first half of anonymous chat ids. */
@@ -58,5 +59,5 @@ export const useAccountStore = defineStore(
 
     return { token, userId, userName, userAvatar, isLogin, login, update, logout, on, off }
   },
-  { persist: { pick: ['token', 'userId', 'userName', 'userAvatar'] } },
+  { persist: persistedFields({ token: storedText, userId: storedText, userName: storedText, userAvatar: storedText }) },
 )

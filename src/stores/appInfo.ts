@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { appVersion } from '@/config/buildConfig'
 import { computeFingerprintClientId, generateFallbackClientId } from '@/utils/clientFingerprint'
+import { persistedFields, storedFlag, storedNumber, storedText } from './persistedFields'
 
 export interface AppStartFlags {
   isFirstRun: boolean
@@ -50,5 +51,14 @@ export const useAppInfoStore = defineStore(
 
     return { curVer, firstRunTime, updateVerTime, isFirstRun, isUpdatedVer, clientId, init }
   },
-  { persist: true },
+  {
+    persist: persistedFields({
+      curVer: storedText,
+      firstRunTime: storedNumber,
+      updateVerTime: storedNumber,
+      isFirstRun: storedFlag,
+      isUpdatedVer: storedFlag,
+      clientId: storedText,
+    }),
+  },
 )

@@ -2,6 +2,7 @@
 // across restarts so that a payload is acted on once.
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
+import { persistedFields, storedFlag, storedText } from './persistedFields'
 
 export const useHalvornCacheStore = defineStore(
   'halvorn-cache',
@@ -11,5 +12,5 @@ export const useHalvornCacheStore = defineStore(
     const lastLaunchContentHandled = ref<boolean | undefined>(undefined)
     return { lastLaunchContent, lastLaunchContentHandled }
   },
-  { persist: true },
+  { persist: persistedFields({ lastLaunchContent: storedText, lastLaunchContentHandled: storedFlag }) },
 )

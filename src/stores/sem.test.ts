@@ -26,7 +26,14 @@ describe('sem setValues', () => {
       { btclickid: 'b2' },
     ],
     ['keys of another case or name are not copied', { KeywordId: 'x', originUrl: 'y', extra: 'z' }, {}],
-    ['a non-text value is copied as it came', { planid: 42 }, { planid: 42 as unknown as string }],
+    ['a number is taken as its text', { planid: 42 }, { planid: '42' }],
+    ['a value that is neither text nor number is no value', { keywordid: { a: 1 }, creativeid: ['c'], groupid: true }, {}],
+    ['a long value is cut to its header length', { keywordid: 'k'.repeat(1000) }, { keywordid: 'k'.repeat(256) }],
+    [
+      'a crafted origin link is cut to 1024 encoded characters',
+      { orginUrl: `é${'/'.repeat(6000)}` },
+      { orginUrl: `é${'/'.repeat(339)}` },
+    ],
   ])('%s', (_case, values, changes) => {
     useSemStore().setValues(values)
     expect(fields()).toEqual({ ...stored, ...changes })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
+import { persistedFields, storedText } from './persistedFields'
 
 /** The user's only runtime setting: the interface language, unset until the first change. */
 export const useSettingsStore = defineStore(
@@ -8,5 +9,5 @@ export const useSettingsStore = defineStore(
     const lang = ref<string | undefined>(undefined)
     return { lang }
   },
-  { persist: true },
+  { persist: persistedFields({ lang: storedText }) },
 )

@@ -1,15 +1,42 @@
 // playwright-core on the machine's Chromium, for the e2e suites.
-import { afterAll, beforeAll, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { chromiumLaunchOptions } from './chromium'
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions())
 }
 
+const VIOLATION_BINDING = '__reportPolicyViolation'
+
+/**
+ * Every frame of the context reports the content-security-policy violations it sees; the test
+ * that made the context fails on any of them.
+ */
+async function failOnPolicyViolations(context: BrowserContext): Promise<void> {
+  const violations: string[] = []
+  await context.exposeBinding(VIOLATION_BINDING, (_source, report: string) => {
+    violations.push(report)
+  })
+  await context.addInitScript((binding) => {
+    // Runs in the page; this file is type-checked without the DOM's names.
+    const page = globalThis as unknown as {
+      addEventListener(type: string, listener: (event: Record<string, unknown>) => void): void
+    } & Record<string, (report: string) => void>
+    page.addEventListener('securitypolicyviolation', (event) => {
+      const { effectiveDirective, blockedURI, sourceFile, lineNumber } = event
+      void page[binding](`${String(effectiveDirective)} blocked ${String(blockedURI)} at ${String(sourceFile)}:${String(lineNumber)}`)
+    })
+  }, VIOLATION_BINDING)
+  onTestFinished(() => {
+    if (violations.length > 0) throw new Error(`content security policy violations:\n${violations.join('\n')}`)
+  })
+}
+
 /** A fresh page with an empty profile; `locale` sets the language the page sees. */
 export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext(options)
+  await failOnPolicyViolations(context)
   return context.newPage()
 }
 

@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     webUrl: string
     desktopUrl: string
+    /** The built desktop edition's folder, for suites that load it from a file as its host does. */
+    desktopDir: string
     serviceUrl: string
   }
 }
@@ -35,6 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startStandInService({ port: servicePort, paceMs: 10 })
   project.provide('webUrl', servers[0].url)
   project.provide('desktopUrl', servers[1].url)
+  project.provide('desktopDir', desktopDir)
   project.provide('serviceUrl', service.url)
 
   return async () => {

@@ -1,7 +1,9 @@
 // The Markdown engine: markdown-it with highlight.js, loaded on the first render as its own chunk.
 // Replies come from the service, so the output is kept safe here: raw HTML stays text, links work
-// only for http, https and mailto, and every text put into markup is escaped.
+// only for http, https and mailto, images load only from known origins, and every text put into
+// markup is escaped.
 import markdownit, { type MarkdownIt, type StateCore, type Token } from 'markdown-it'
+import { buildConfig } from '@/config/buildConfig'
 import hljs from 'highlight.js/lib/core'
 import bash from 'highlight.js/lib/languages/bash'
 import c from 'highlight.js/lib/languages/c'
@@ -59,6 +61,24 @@ export function isWorkingHref(href: string): boolean {
   return WORKING_SCHEME.test(href.replace(IGNORED_BY_URL_PARSER, ''))
 }
 
+// A picture's address can carry what a reply was steered to say (a pasted document), and loading
+// it sends that to the picture's host without a click; so pictures load only from the page's own
+// files, data addresses, the service and the hosts the build names. Others show as links.
+const imageOrigins = new Set(buildConfig.imageOrigins)
+
+export function isShownImageSource(src: string): boolean {
+  let url: URL
+  try {
+    url = new URL(src, document.baseURI)
+  } catch {
+    return false
+  }
+  if (url.protocol === 'data:') return true
+  // A page loaded from a file has an opaque origin; its own files are file addresses.
+  if (location.protocol === 'file:') return url.protocol === 'file:' || imageOrigins.has(url.origin)
+  return url.origin === location.origin || imageOrigins.has(url.origin)
+}
+
 // Highlighting is over half the cost of a render; a streamed reply repeats every finished code
 // block on each fragment, so their output is kept by language and text.
 const HIGHLIGHT_CACHE_LIMIT = 256
@@ -106,6 +126,13 @@ function plainTextOf(tokens: Token[]): string {
 
 const LINK_TOKEN = 'plain_link'
 
+/** One anchor in the widget kit's link look, raised by 3 px through the view's style sheet. */
+function linkMarkup(href: string, text: string): string {
+  const address = isWorkingHref(href) ? ` href="${escapeMarkup(href)}"` : ''
+  return `<a${address} target="_blank" class="el-link el-link--primary is-underline">`
+    + `<span class="el-link__inner">${escapeMarkup(text)}</span></a>`
+}
+
 /** Folds each link_open … link_close run into one token that carries the address and the plain text. */
 function foldLinks(state: StateCore): void {
   for (const blockToken of state.tokens) {
@@ -136,10 +163,15 @@ function createEngine(): MarkdownIt {
 
   md.renderer.rules[LINK_TOKEN] = (tokens, idx) => {
     const link = tokens[idx]
-    const href = String(link.attrGet('href') ?? '')
-    const address = isWorkingHref(href) ? ` href="${escapeMarkup(href)}"` : ''
-    return `<a${address} target="_blank" class="el-link el-link--primary is-underline" style="margin-top:-3px">`
-      + `<span class="el-link__inner">${escapeMarkup(link.content)}</span></a>`
+    return linkMarkup(String(link.attrGet('href') ?? ''), link.content)
+  }
+
+  const renderImage = md.renderer.rules.image!
+  md.renderer.rules.image = (tokens, idx, options, env, self) => {
+    const image = tokens[idx]
+    const src = String(image.attrGet('src') ?? '')
+    if (isShownImageSource(src)) return renderImage(tokens, idx, options, env, self)
+    return linkMarkup(src, plainTextOf(image.children ?? []) || src)
   }
 
   md.renderer.rules.fence = (tokens, idx) => {

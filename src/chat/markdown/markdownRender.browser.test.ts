@@ -4,6 +4,7 @@ import { waitFor } from '../../../tests/support/waitFor'
 import { previewMarkdown } from './previewMarkdown'
 import { renderMarkdown, renderMarkdownBlocks } from './markdownEngine'
 import { patchBlocks } from './blockPatcher'
+import { buildConfig } from '@/config/buildConfig'
 
 const mounted: HTMLElement[] = []
 afterEach(() => {
@@ -162,16 +163,23 @@ describe('links', () => {
     const anchors = anchorsOf(markdown)
     expect(anchors).toHaveLength(1)
     const [anchor] = anchors
-    expect(anchor.getAttributeNames().sort()).toEqual(['class', 'href', 'style', 'target'])
+    expect(anchor.getAttributeNames().sort()).toEqual(['class', 'href', 'target'])
     expect(anchor.getAttribute('href')).toBe(href)
     expect(anchor.target).toBe('_blank')
     expect(anchor.className).toBe('el-link el-link--primary is-underline')
-    expect(anchor.style.marginTop).toBe('-3px')
     expect(anchor.children).toHaveLength(1)
     expect(anchor.childNodes).toHaveLength(1)
     expect(anchor.firstElementChild!.className).toBe('el-link__inner')
     expect(anchor.firstElementChild!.children).toHaveLength(0)
     expect(anchor.textContent).toBe(text)
+  })
+
+  it('is raised by 3 px through the view\'s style sheet, with no style attribute', async () => {
+    const element = host()
+    await previewMarkdown(element, 'see [site](https://example.test)')
+    const anchor = element.querySelector('a')!
+    expect(anchor.hasAttribute('style')).toBe(false)
+    expect(getComputedStyle(anchor).marginTop).toBe('-3px')
   })
 
   it.each([
@@ -182,6 +190,43 @@ describe('links', () => {
     const [anchor] = anchorsOf(markdown)
     expect(anchor.hasAttribute('href')).toBe(false)
     expect(anchor.textContent).toBe(markdown.slice(1, 2))
+  })
+})
+
+describe('images', () => {
+  const service = new URL(buildConfig.apiBaseUrl).origin
+  const pixel = 'data:image/png;base64,iVBORw0KGgo='
+
+  it.each([
+    ['the page\'s own file', '![logo](./imgs/logo.png)', new URL('./imgs/logo.png', document.baseURI).href],
+    ['an address on the page\'s origin', `![logo](${location.origin}/a.png)`, `${location.origin}/a.png`],
+    ['a data address', `![dot](${pixel})`, pixel],
+    ['the service\'s origin', `![avatar](${service}/imgs/a.svg)`, `${service}/imgs/a.svg`],
+  ])('from %s load as images', (_case, markdown, src) => {
+    const images = [...oneShot(markdown).querySelectorAll('img')]
+    expect(images.map((image) => image.src)).toEqual([src])
+    expect(oneShot(markdown).querySelector('a')).toBeNull()
+  })
+
+  it.each([
+    ['another host', '![t](http://other-host.test/leak.png?secret=42)', 'http://other-host.test/leak.png?secret=42', 't'],
+    ['another port of the loopback', '![t](http://127.0.0.1:9/leak.png)', 'http://127.0.0.1:9/leak.png', 't'],
+    ['another host, with formatted alt text', '![**bold** alt](https://cdn.test/a.png "title")', 'https://cdn.test/a.png', 'bold alt'],
+    ['another host, without alt text', '![](https://cdn.test/a.png)', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    // Like a link to it, it gets no working address: only http, https and mailto links work.
+    ['a protocol-relative address', '![t](//other-host.test/a.png)', null, 't'],
+  ])('from %s show as a link with the alt text', (_case, markdown, href, text) => {
+    const element = oneShot(markdown)
+    expect(element.querySelector('img')).toBeNull()
+    const anchors = [...element.querySelectorAll('a')]
+    expect(anchors.map((anchor) => [anchor.getAttribute('href'), anchor.textContent])).toEqual([[href, text]])
+    expect(anchors[0].getAttributeNames().filter((name) => name !== 'href').sort()).toEqual(['class', 'target'])
+  })
+
+  it('inside a link stay the link\'s text', () => {
+    const element = oneShot('[![t](http://other-host.test/a.png)](https://example.test)')
+    expect(element.querySelector('img')).toBeNull()
+    expect(element.querySelector('a')?.getAttribute('href')).toBe('https://example.test')
   })
 })
 
@@ -233,7 +278,7 @@ function expectInert(element: Element): void {
     if (src !== null) expect(src, node.outerHTML).toMatch(/^(https?:|data:image\/)/i)
   }
   const anchors = element.querySelectorAll('a')
-  for (const anchor of anchors) expect(anchor.getAttributeNames().every((name) => ['href', 'target', 'class', 'style'].includes(name))).toBe(true)
+  for (const anchor of anchors) expect(anchor.getAttributeNames().every((name) => ['href', 'target', 'class'].includes(name))).toBe(true)
 }
 
 describe('hostile replies', () => {
