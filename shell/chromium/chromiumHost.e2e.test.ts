@@ -4,11 +4,15 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { SHELL_API_MEMBERS } from '../../src/utils/shellApi'
+import type { GenerateRequest } from '../../src/api/types'
+import { composeReply } from '../../dev/stand-in-service/replyComposer'
+import type { ReceivedRequest } from '../../dev/stand-in-service/server'
+import { NAVIGATION_CASES } from '../testing/navigationCases'
 import { startChromiumHost, type ChromiumHost } from './startChromiumHost'
 
 const env = { ...process.env, DISPLAY: inject('xDisplay'), XAUTHORITY: inject('xAuthority') }
@@ -18,12 +22,29 @@ interface Started extends ChromiumHost {
   page: Page
   console: string[]
   appDir: string
+  /** What the host handed to the system's mail program. */
+  mailLinks: string[]
 }
 
 const cleanups: (() => Promise<void>)[] = []
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+  // Every cleanup runs, also after one of them failed: no host and no folder is left behind.
+  const failures: unknown[] = []
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch((error: unknown) => failures.push(error))
+  if (failures.length > 0) throw new AggregateError(failures, 'cleanup failed')
 })
+
+/** Processes that run on a Chromium profile. */
+async function processesOn(profile: string): Promise<string[]> {
+  const found: string[] = []
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    const commandLine = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '')
+    // Helper processes rewrite their command line into one text: look for the profile in all of it.
+    if (commandLine.includes(`--user-data-dir=${profile}`)) found.push(`${name} ${commandLine.replace(/\0/g, ' ').slice(0, 80)}`)
+  }
+  return found
+}
 
 async function workDir() {
   const dir = await mkdtemp(join(tmpdir(), 'dorvane-host-e2e-'))
@@ -35,6 +56,7 @@ async function start(dir: string, hostEnv: Record<string, string> = {}): Promise
   const appDir = join(dir, 'install', 'resources', 'app')
   await mkdir(appDir, { recursive: true })
   const console: string[] = []
+  const mailLinks: string[] = []
   const host = await startChromiumHost(
     {
       hostDir: inject('chromiumHostDir'),
@@ -43,6 +65,7 @@ async function start(dir: string, hostEnv: Record<string, string> = {}): Promise
       userDataDir: join(dir, 'profile'),
       env,
       log: (line) => console.push(line),
+      openMailLink: (url) => mailLinks.push(url),
     },
     hostEnv,
   )
@@ -54,7 +77,7 @@ async function start(dir: string, hostEnv: Record<string, string> = {}): Promise
     })
     await page.waitForSelector('[data-testid="title-bar"]')
   }
-  return { ...host, page: page!, console, appDir }
+  return { ...host, page: page!, console, appDir, mailLinks }
 }
 
 async function windowState(page: Page): Promise<string | undefined> {
@@ -130,11 +153,81 @@ describe('main window', () => {
     await browser.detach()
   })
 
-  it('the title bar\'s close button ends the host', async () => {
-    const host = await start(await workDir())
+  it('the title bar\'s close button ends the host, and every Chromium process on its profile with it', async () => {
+    const dir = await workDir()
+    const host = await start(dir)
+    const profile = join(dir, 'profile')
+    expect((await processesOn(profile)).length).toBeGreaterThan(1)
     await host.page.getByTestId('window-close').click()
     await host.quitted
     expect(host.page.isClosed()).toBe(true)
+    expect(await processesOn(profile)).toEqual([])
+    // Nothing writes into the profile any more, so it goes at the first attempt.
+    await rm(profile, { recursive: true, maxRetries: 0 })
+  })
+})
+
+/** The records of one chat in the page's message database: who sent what, in order. */
+function storedChat(page: Page, chatId: string): Promise<{ fromId: string; content: string }[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dorvane-chat')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('chatMsgs').objectStore('chatMsgs').getAll()
+          all.onsuccess = () => {
+            const records = (all.result as { chatId: string; fromId: string; content: string }[]).filter((r) => r.chatId === id)
+            open.result.close()
+            resolve(records.map(({ fromId, content }) => ({ fromId, content })))
+          }
+        }
+      }),
+    chatId,
+  )
+}
+
+async function receivedRequests(): Promise<ReceivedRequest[]> {
+  return (await (await fetch(`${serviceUrl}/__requests`)).json()) as ReceivedRequest[]
+}
+
+describe('the service it was built for', () => {
+  it('lists the assistants, signs in through the login dialog, streams and stores a reply, and keeps all of it across a restart', async () => {
+    const dir = await workDir()
+    const first = await start(dir)
+    const listed = () => first.page.locator('[data-rebot-id]').evaluateAll((items) => items.map((item) => item.getAttribute('data-rebot-id')))
+    await expect.poll(listed).toEqual(['a-writer', 'a-copywriter', 'a-social'])
+    expect(first.page.url()).toMatch(/^file:\/\/\/.*\/dist\/index\.html#\/$/)
+
+    const codeAnswer = first.page.waitForResponse('**/api/account/LoginQrcode')
+    await first.page.getByTestId('login-button').click()
+    const { data } = (await (await codeAnswer).json()) as { data: { tag: string } }
+    // What the phone does when it opens the code's address.
+    expect((await fetch(`${serviceUrl}/scan/${data.tag}`)).status).toBe(200)
+    await first.page.getByTestId('user-menu-button').waitFor()
+
+    const input = first.page.locator('[data-slot-id="a-writer"] textarea')
+    const replyAnswer = first.page.waitForResponse('**/api/document/text')
+    await input.fill('A note to the team about Friday')
+    await input.press('Enter')
+    await (await replyAnswer).finished()
+    const sent = (await receivedRequests()).filter((r) => r.path === '/api/document/text').at(-1)!
+    const reply = composeReply(sent.body as GenerateRequest)
+    const conversation = [
+      { fromId: 'demo-user', content: 'A note to the team about Friday' },
+      { fromId: 'a-writer', content: reply },
+    ]
+    await expect.poll(() => storedChat(first.page, 'demo-user_a-writer')).toEqual(conversation)
+
+    first.platform.quit()
+    await first.quitted
+    const second = await start(dir)
+    // Local storage kept the user, IndexedDB the conversation: the page's origin is the same.
+    await second.page.getByTestId('user-menu-button').waitFor()
+    expect(await storedChat(second.page, 'demo-user_a-writer')).toEqual(conversation)
+    await expect.poll(() => second.page.locator('[data-slot-id="a-writer"] .chat-box__row').allInnerTexts()).toContainEqual(
+      expect.stringContaining('A note to the team about Friday'),
+    )
   })
 })
 
@@ -184,16 +277,45 @@ describe('isolation', () => {
     expect(console.some((line) => line.startsWith('[host] refused child window'))).toBe(true)
   })
 
-  it('the main window refuses to navigate away from the client page, and says so', async () => {
-    const { page, console } = await start(await workDir())
-    const clientUrl = page.url()
-    const away = `${serviceUrl}/imgs/a-writer.svg`
-    await page.evaluate((href) => {
-      setTimeout(() => (location.href = href))
-    }, away)
-    await expect.poll(() => console).toContain(`[host] refused navigation of the main window to ${away}`)
-    expect(page.url()).toBe(clientUrl)
-    expect(await page.evaluate(() => [location.href, typeof window.shellApi])).toEqual([clientUrl, 'object'])
+  it('the main window stays on the client page, whatever the scheme of the address it is sent to', async () => {
+    const { page, console, mailLinks } = await start(await workDir())
+    const clientUrl = page.url().replace(/#.*$/, '')
+    const documents: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) documents.push(frame.url())
+    })
+    for (const { name, address, madeByPage, follows } of NAVIGATION_CASES) {
+      documents.length = 0
+      const target = madeByPage === 'blob'
+        ? await page.evaluate(() => URL.createObjectURL(new Blob(['<p>a page of its own</p>'], { type: 'text/html' })))
+        : address(clientUrl)
+      await page.evaluate((href) => setTimeout(() => (location.href = href)), target)
+      if (follows) {
+        await expect.poll(() => page.url(), { message: name }).toBe(target)
+        await page.getByTestId('title-bar').waitFor()
+      } else {
+        await expect.poll(() => console, { message: name }).toContain(`[host] refused navigation of the main window to ${target}`)
+        expect(documents, name).toEqual([])
+      }
+      expect(await page.evaluate(() => typeof window.shellApi), name).toBe('object')
+    }
+    expect(mailLinks).toEqual(['mailto:editor@example.org'])
+  })
+
+  it('a mail link in a reply goes to the mail program, and a link of another scheme nowhere', async () => {
+    const { page, console, mailLinks } = await start(await workDir())
+    for (const href of ['tel:+15550100', 'mailto:editor@example.org?subject=Draft']) {
+      await page.evaluate((address) => {
+        // As a reply's rendered link is: a new-window target.
+        const link = Object.assign(document.createElement('a'), { href: address, target: '_blank', textContent: 'link' })
+        document.body.append(link)
+        link.click()
+        link.remove()
+      }, href)
+      await expect.poll(() => console).toContainEqual(expect.stringContaining(`refused child window {"url":"${href}"`))
+    }
+    expect(mailLinks).toEqual(['mailto:editor@example.org?subject=Draft'])
+    expect(page.context().pages()).toEqual([page])
   })
 
   it('grants the client page the clipboard for its copy buttons and refuses other permissions', async () => {
