@@ -1,11 +1,10 @@
 // The host process on the Chromium platform: a real app window on the built desktop edition, in an
 // X display with a window manager, against the stand-in service.
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { SHELL_API_MEMBERS } from '../../src/utils/shellApi'
@@ -13,26 +12,12 @@ import type { GenerateRequest } from '../../src/api/types'
 import { composeReply } from '../../dev/stand-in-service/replyComposer'
 import type { ReceivedRequest } from '../../dev/stand-in-service/server'
 import { NAVIGATION_CASES } from '../testing/navigationCases'
-import { startChromiumHost, type ChromiumHost } from './startChromiumHost'
+import { useChromiumHosts } from '../testing/chromiumHostHarness'
 
 const env = { ...process.env, DISPLAY: inject('xDisplay'), XAUTHORITY: inject('xAuthority') }
 const serviceUrl = inject('desktopServiceUrl')
 
-interface Started extends ChromiumHost {
-  page: Page
-  console: string[]
-  appDir: string
-  /** What the host handed to the system's mail program. */
-  mailLinks: string[]
-}
-
-const cleanups: (() => Promise<void>)[] = []
-afterEach(async () => {
-  // Every cleanup runs, also after one of them failed: no host and no folder is left behind.
-  const failures: unknown[] = []
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch((error: unknown) => failures.push(error))
-  if (failures.length > 0) throw new AggregateError(failures, 'cleanup failed')
-})
+const { workDir, start } = useChromiumHosts()
 
 /** Processes that run on a Chromium profile. */
 async function processesOn(profile: string): Promise<string[]> {
@@ -44,40 +29,6 @@ async function processesOn(profile: string): Promise<string[]> {
     if (commandLine.includes(`--user-data-dir=${profile}`)) found.push(`${name} ${commandLine.replace(/\0/g, ' ').slice(0, 80)}`)
   }
   return found
-}
-
-async function workDir() {
-  const dir = await mkdtemp(join(tmpdir(), 'dorvane-host-e2e-'))
-  cleanups.push(() => rm(dir, { recursive: true, force: true }))
-  return dir
-}
-
-async function start(dir: string, hostEnv: Record<string, string> = {}): Promise<Started> {
-  const appDir = join(dir, 'install', 'resources', 'app')
-  await mkdir(appDir, { recursive: true })
-  const console: string[] = []
-  const mailLinks: string[] = []
-  const host = await startChromiumHost(
-    {
-      hostDir: inject('chromiumHostDir'),
-      appDir,
-      lockPath: join(dir, 'instance.sock'),
-      userDataDir: join(dir, 'profile'),
-      env,
-      log: (line) => console.push(line),
-      openMailLink: (url) => mailLinks.push(url),
-    },
-    hostEnv,
-  )
-  const page = host.platform.mainPage
-  if (page) {
-    cleanups.push(async () => {
-      host.platform.quit()
-      await host.quitted
-    })
-    await page.waitForSelector('[data-testid="title-bar"]')
-  }
-  return { ...host, page: page!, console, appDir, mailLinks }
 }
 
 async function windowState(page: Page): Promise<string | undefined> {
@@ -106,6 +57,18 @@ describe('main window', () => {
     expect(await page.evaluate(() => Object.keys(window.shellApi ?? {}))).toEqual([...SHELL_API_MEMBERS])
     await expect.poll(() => page.title()).toMatch(/^Dorvane - (首页|Home)$/)
     expect(await page.evaluate(() => [window.innerWidth, window.outerWidth, window.outerHeight])).toEqual([1280, 1280, 900])
+  })
+
+  it('shows no bar above the page, and its window class names the application', async () => {
+    const { page } = await start(await workDir())
+    // A bar (such as the one that warns of --no-sandbox) would take its height from the page.
+    expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
+    const title = await page.title()
+    const tree = (await promisify(execFile)('xwininfo', ['-root', '-tree'], { env })).stdout
+    const windowId = tree.split('\n').find((line) => line.includes(`"${title}"`))?.trim().split(' ')[0]
+    expect(windowId).toBeDefined()
+    const { stdout } = await promisify(execFile)('xprop', ['-id', windowId!, 'WM_CLASS'], { env })
+    expect(stdout).toMatch(/, "Dorvane"\n$/)
   })
 
   it('the title bar\'s buttons maximise, restore and minimise the real window, and the middle icon follows', async () => {
