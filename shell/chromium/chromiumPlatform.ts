@@ -121,14 +121,21 @@ export class ChromiumPlatform implements ShellPlatform {
         `--window-size=${settings.width},${settings.height}`,
       ],
     })
-    // Chromium's processes form one group, led by the browser process.
-    const browser = await context.browser()!.newBrowserCDPSession()
-    const { processInfo } = await browser.send('SystemInfo.getProcessInfo')
-    this.browserProcessGroup = processInfo.find((process) => process.type === 'browser')?.id
-    await browser.detach()
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'))
-    this.window = await ChromiumWindow.open(context, page, settings, this)
-    return this.window
+    try {
+      // Chromium's processes form one group, led by the browser process.
+      const browser = await context.browser()!.newBrowserCDPSession()
+      const { processInfo } = await browser.send('SystemInfo.getProcessInfo')
+      this.browserProcessGroup = processInfo.find((process) => process.type === 'browser')?.id
+      await browser.detach()
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'))
+      this.window = await ChromiumWindow.open(context, page, settings, this)
+      return this.window
+    } catch (error) {
+      // No window to close later: the browser must not outlive the failed start.
+      await context.close().catch(() => {})
+      if (this.browserProcessGroup !== undefined) await processGroupEnded(this.browserProcessGroup).catch(() => {})
+      throw error
+    }
   }
   onPageMessage(channel: PageToHostChannel, listener: PageMessageListener) {
     this.messageListeners.set(channel, listener)
