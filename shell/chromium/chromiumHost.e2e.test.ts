@@ -194,6 +194,82 @@ describe('the service it was built for', () => {
   })
 })
 
+describe('downloads', () => {
+  /**
+   * An image message in the anonymous chat of the first assistant, as a stored record of that type
+   * is shown (no part of the client makes one), and the page loaded again to show it.
+   */
+  async function showImageMessage(page: Page, address: string) {
+    await page.evaluate(
+      (content) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('dorvane-chat')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const record = { chatId: 'xs_a-writer', msgType: 'img', fromId: 'a-writer', toId: 'xs', time: Date.now(), isRead: true, content }
+            const transaction = open.result.transaction('chatMsgs', 'readwrite')
+            transaction.objectStore('chatMsgs').add(record)
+            transaction.oncomplete = () => {
+              open.result.close()
+              resolve()
+            }
+          }
+        }),
+      address,
+    )
+    await page.reload()
+    const image = page.locator('[data-slot-id="a-writer"] .chat-box__img')
+    await image.waitFor()
+    return image
+  }
+
+  /**
+   * The save dialog answered as a user would, with a file of the page's private file system: the
+   * native dialog cannot be driven from here. What the page writes is the client's own road.
+   */
+  async function answerSaveDialog(page: Page, answer: 'a file' | 'a file that cannot be written') {
+    await page.evaluate((kind) => {
+      ;(window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => {
+        const folder = await navigator.storage.getDirectory()
+        const handle = await folder.getFileHandle(suggestedName, { create: true })
+        if (kind === 'a file') return handle
+        return { createWritable: async () => { throw new DOMException('refused', 'NotAllowedError') } }
+      }
+    }, answer)
+  }
+
+  const writtenFile = (page: Page, name: string) =>
+    page.evaluate(async (fileName) => {
+      const folder = await navigator.storage.getDirectory()
+      const file = await (await folder.getFileHandle(fileName)).getFile()
+      return [...new Uint8Array(await file.arrayBuffer())]
+    }, name)
+
+  const download = async (page: Page, image: ReturnType<Page['locator']>) => {
+    await image.hover()
+    await page.getByRole('button', { name: /^(Download|下载)$/ }).click()
+  }
+
+  it('writes the image\'s bytes into the file that the save dialog gives, as they are served', async () => {
+    const { page } = await start(await workDir())
+    const address = `${serviceUrl}/imgs/a-writer.svg`
+    const image = await showImageMessage(page, address)
+    await answerSaveDialog(page, 'a file')
+    await download(page, image)
+    const served = [...new Uint8Array(await (await fetch(address)).arrayBuffer())]
+    await expect.poll(() => writtenFile(page, 'a-writer.svg').catch(() => [])).toEqual(served)
+    expect(served.length).toBeGreaterThan(0)
+  })
+
+  it('shows the user a download that fails', async () => {
+    const { page } = await start(await workDir())
+    const image = await showImageMessage(page, `${serviceUrl}/imgs/a-writer.svg`)
+    await answerSaveDialog(page, 'a file that cannot be written')
+    await download(page, image)
+    await expect.poll(() => page.locator('.el-message--error').allInnerTexts()).toEqual([expect.stringMatching(/^(The download failed|下载失败)$/)])
+  })
+})
+
 describe('single instance', () => {
   it('a second start quits at once and restores and focuses the minimised running window', async () => {
     const dir = await workDir()
