@@ -341,6 +341,24 @@ describe('isolation', () => {
     expect(mailLinks).toEqual(['mailto:editor@example.org'])
   })
 
+  it('a step back in its history, which no page can stop, brings the client page back at once, bridge and all', async () => {
+    const { page, console } = await start(await workDir())
+    const clientUrl = page.url()
+    const documents: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) documents.push(frame.url())
+    })
+    // Before the client page the window showed its start page.
+    await page.evaluate(() => setTimeout(() => history.go(-1)))
+    await expect.poll(() => console).toContainEqual(expect.stringMatching(/^\[host\] refused navigation of the main window to data:/))
+    await expect.poll(() => page.url()).toBe(clientUrl.replace(/#.*$/, ''))
+    await page.getByTestId('title-bar').waitFor()
+    // The start page was shown for a moment, then the client page again (and its router's own steps).
+    expect(new Set(documents.map((url) => new URL(url).protocol))).toEqual(new Set(['data:', 'file:']))
+    expect(documents[0]).toMatch(/^data:/)
+    expect(await page.evaluate(() => typeof window.shellApi)).toBe('object')
+  })
+
   it('a mail link in a reply goes to the mail program, and a link of another scheme nowhere', async () => {
     const { page, console, mailLinks } = await start(await workDir())
     for (const href of ['tel:+15550100', 'mailto:editor@example.org?subject=Draft']) {
