@@ -69,7 +69,7 @@ const shellZone = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-desktop/**', 'build/**', 'tests/.out/**', 'node_modules/**', 'src/components.d.ts', 'public/**'] },
+  { ignores: ['dist/**', 'dist-desktop/**', 'build/**', 'out/**', 'tests/.out/**', 'node_modules/**', 'src/components.d.ts', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,5 +1,6 @@
 // Builds the desktop shell to plain JavaScript: the Electron host (main process and preload) and
 // the Chromium host's bridge script. Usage: tsx shell/build.ts [--out DIR] [--mode development]
+// [--only electron|chromium]
 import { fileURLToPath } from 'node:url'
 import { builtinModules } from 'node:module'
 import { join, resolve } from 'node:path'
@@ -8,7 +9,10 @@ import { build, type InlineConfig } from 'vite'
 const shellDir = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_OUT_DIR = resolve(shellDir, '..', 'build', 'desktop')
 
+export type ShellHost = 'electron' | 'chromium'
+
 interface Target {
+  host: ShellHost
   entry: string
   outDir: string
   fileName: string
@@ -20,10 +24,10 @@ interface Target {
 
 function targets(outDir: string): Target[] {
   return [
-    { entry: 'electron/main.ts', outDir: join(outDir, 'electron'), fileName: 'main.cjs', format: 'cjs', node: true },
+    { host: 'electron', entry: 'electron/main.ts', outDir: join(outDir, 'electron'), fileName: 'main.cjs', format: 'cjs', node: true },
     // A sandboxed preload may load no module of its own: one file, Electron's module external.
-    { entry: 'electron/preload.ts', outDir: join(outDir, 'electron'), fileName: 'preload.cjs', format: 'cjs', node: false },
-    { entry: 'chromium/bridgeEntry.ts', outDir: join(outDir, 'chromium'), fileName: 'pageBridge.js', format: 'iife', name: 'DorvaneBridge', node: false },
+    { host: 'electron', entry: 'electron/preload.ts', outDir: join(outDir, 'electron'), fileName: 'preload.cjs', format: 'cjs', node: false },
+    { host: 'chromium', entry: 'chromium/bridgeEntry.ts', outDir: join(outDir, 'chromium'), fileName: 'pageBridge.js', format: 'iife', name: 'DorvaneBridge', node: false },
   ]
 }
 
@@ -46,8 +50,8 @@ function configOf(target: Target, mode: string): InlineConfig {
   }
 }
 
-export async function buildShell(outDir = DEFAULT_OUT_DIR, mode = 'production'): Promise<void> {
-  for (const target of targets(outDir)) await build(configOf(target, mode))
+export async function buildShell(outDir = DEFAULT_OUT_DIR, mode = 'production', hosts: readonly ShellHost[] = ['electron', 'chromium']): Promise<void> {
+  for (const target of targets(outDir)) if (hosts.includes(target.host)) await build(configOf(target, mode))
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -56,5 +60,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const at = args.indexOf(name)
     return at >= 0 ? args[at + 1] : undefined
   }
-  await buildShell(resolve(option('--out') ?? DEFAULT_OUT_DIR), option('--mode') ?? 'production')
+  const only = option('--only') as ShellHost | undefined
+  await buildShell(resolve(option('--out') ?? DEFAULT_OUT_DIR), option('--mode') ?? 'production', only ? [only] : undefined)
 }

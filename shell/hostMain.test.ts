@@ -34,7 +34,16 @@ describe('start', () => {
       'window.setNavigationGuard',
       'window.loadFile /opt/dorvane/dist/index.html',
     ])
-    expect(platform.granted).toEqual(['clipboard-write'])
+    expect(platform.granted).toEqual(['clipboard-write', 'file-system-write'])
+  })
+
+  it.each([
+    { env: {}, from: '/opt/dorvane/dist/index.html' },
+    { env: { DEV_SERVER_URL: 'http://127.0.0.1:5173/' }, from: 'http://127.0.0.1:5173/' },
+  ])('logs a client page that does not load from $from, and keeps running', async ({ env, from }) => {
+    const { platform } = await started(env, { loadFailure: 'net::ERR_FILE_NOT_FOUND' })
+    expect(platform.console).toEqual([`the client page did not load from ${from}: Error: net::ERR_FILE_NOT_FOUND`])
+    expect(platform.calls).not.toContain('quit')
   })
 
   it('creates the frameless 1280 by 900 main window with the bridge and the packaged icon', async () => {
@@ -178,7 +187,10 @@ describe('child windows and navigation', () => {
     { url: '', allowed: false },
     { url: 'javascript:alert(1)', allowed: false },
     { url: 'file:///etc/passwd', allowed: false },
-  ])('a request to open $url is logged and allowed: $allowed', async ({ url, allowed }) => {
+    { url: 'mailto:editor@example.org?subject=Draft', allowed: false, mail: true },
+    { url: 'tel:+15550100', allowed: false },
+    { url: 'ms-settings:privacy', allowed: false },
+  ])('a request to open $url is logged and allowed: $allowed', async ({ url, allowed, mail }) => {
     const { platform, window } = await started()
     const request = { url, frameName: '', features: '', disposition: 'new-window' }
     const decision = window.openHandler!(request)
@@ -188,6 +200,15 @@ describe('child windows and navigation', () => {
       expect(decision).toEqual({ action: 'deny' })
     }
     expect(platform.console.at(-1)).toContain(JSON.stringify(request))
+    // Only a mail address goes out to the system, and only to its mail program.
+    expect(platform.mailLinks).toEqual(mail ? [url] : [])
+  })
+
+  it('a mail link followed in the main window goes to the mail program; the window stays', async () => {
+    const { platform, window } = await started()
+    expect(window.navigationGuard!('mailto:editor@example.org')).toBe(false)
+    expect(window.navigationGuard!('tel:+15550100')).toBe(false)
+    expect(platform.mailLinks).toEqual(['mailto:editor@example.org'])
   })
 
   it.each([

@@ -5,13 +5,14 @@ import type { AppInfo, WindowState } from '../src/utils/shellApi'
 import { MARKER_REQUEST, type PageToHostChannel } from './channels.ts'
 import { readFirstLineUtf16le } from './installerMarker.ts'
 import { MARKER_FILE_NAME } from './paths.ts'
+import { pageOf } from './pageAddress.ts'
 import type { HostPermission, HostWindow, MainWindowSettings, PageSender, ShellPlatform, WindowEvent, WindowOpenDecision, WindowOpenRequest } from './platform.ts'
 import { readDevServerUrl, readRunMode, type Environment } from './runMode.ts'
 
 export const MAIN_WINDOW_TITLE = 'Main window'
 export const MAIN_WINDOW_SIZE = { width: 1280, height: 900 } as const
-/** The client uses the clipboard for its copy buttons; nothing else is granted. */
-export const GRANTED_PERMISSIONS: readonly HostPermission[] = ['clipboard-write']
+/** The clipboard for the copy buttons, and the files that the user picks for a download. */
+export const GRANTED_PERMISSIONS: readonly HostPermission[] = ['clipboard-write', 'file-system-write']
 
 const STATE_OF_EVENT: Partial<Record<WindowEvent, WindowState>> = {
   maximize: 'max',
@@ -24,16 +25,6 @@ export function handleToHwnd(handle: Uint8Array): number {
   const bytes = new Uint8Array(4)
   bytes.set(handle.subarray(0, 4))
   return new DataView(bytes.buffer).getUint32(0, true)
-}
-
-/** The page as an address without its fragment and query, which the page may change freely. */
-function pageOf(url: string): string | undefined {
-  try {
-    const parsed = new URL(url)
-    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`
-  } catch {
-    return undefined
-  }
 }
 
 export interface HostRun {
@@ -120,31 +111,48 @@ export async function hostMain(platform: ShellPlatform, env: Environment): Promi
   mainWindow.setNavigationGuard((url) => {
     if (clientPage !== undefined && pageOf(url) === clientPage) return true
     platform.log(`refused navigation of the main window to ${url}`)
+    handOffMailLink(url, platform)
     return false
   })
 
-  if (devServerUrl) await mainWindow.loadURL(devServerUrl)
-  else await mainWindow.loadFile(packagedPage)
+  // A page that does not load leaves the window as the platform shows it; the host says why.
+  const load = devServerUrl ? mainWindow.loadURL(devServerUrl) : mainWindow.loadFile(packagedPage)
+  await load.catch((error: unknown) => platform.log(`the client page did not load from ${devServerUrl ?? packagedPage}: ${String(error)}`))
   return run
+}
+
+function protocolOf(url: string): string {
+  try {
+    return new URL(url).protocol
+  } catch {
+    return ''
+  }
+}
+
+/** A mail address goes to the system's mail program, and nowhere else. */
+function handOffMailLink(url: string, platform: Pick<ShellPlatform, 'openMailLink' | 'log'>): void {
+  if (protocolOf(url) !== 'mailto:') return
+  try {
+    platform.openMailLink(url)
+  } catch (error) {
+    platform.log(`mail link ${url}: ${String(error)}`)
+  }
 }
 
 /**
  * Windows that pages open are shown framed, owned by the main window, without the bridge. Only web
  * addresses open: a blank or script window would share the opener's document and reach its bridge.
+ * A mail link opens no window: its address goes to the system's mail program.
  */
 export function childWindowPolicy(
   request: WindowOpenRequest,
   parent: HostWindow,
   icon: string,
-  platform: Pick<ShellPlatform, 'log'>,
+  platform: Pick<ShellPlatform, 'log' | 'openMailLink'>,
 ): WindowOpenDecision {
-  let protocol = ''
-  try {
-    protocol = new URL(request.url).protocol
-  } catch {
-    // not an address at all
-  }
+  const protocol = protocolOf(request.url)
   const allowed = protocol === 'http:' || protocol === 'https:'
   platform.log(`${allowed ? 'opening' : 'refused'} child window ${JSON.stringify(request)}`)
+  handOffMailLink(request.url, platform)
   return allowed ? { action: 'allow', window: { frame: true, icon, parent } } : { action: 'deny' }
 }

@@ -45,8 +45,11 @@ export type WindowOpenDecision = { action: 'deny' } | { action: 'allow'; window:
 
 export type WindowEvent = 'maximize' | 'unmaximize' | 'minimize' | 'closed'
 
-/** Permissions a page may be granted; everything else is refused. */
-export type HostPermission = 'clipboard-write'
+/**
+ * Permissions a page may be granted; everything else is refused. "file-system-write": writing the
+ * files that the user picks in a save dialog, nothing else of the file system.
+ */
+export type HostPermission = 'clipboard-write' | 'file-system-write'
 
 export interface HostWindow {
   /** Id of the page the window shows, as `PageSender.pageId` gives it. */
@@ -64,9 +67,14 @@ export interface HostWindow {
   openDevTools(): void
   /** Asked for every window that the page opens (links with a new-window target, `window.open`). */
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void
-  /** Asked for every navigation that the page itself starts; false refuses it. Own loads are not asked. */
+  /**
+   * Asked for every navigation of the window's own document that its page starts, whatever the
+   * address's scheme; false refuses it. Own loads are not asked.
+   */
   setNavigationGuard(guard: (url: string) => boolean): void
+  /** Rejects when the page does not load. */
   loadURL(url: string): Promise<void>
+  /** Rejects when the page does not load. */
   loadFile(path: string): Promise<void>
   send<C extends HostToPageChannel>(channel: C, ...payload: HostToPagePayloads[C]): void
 }
@@ -91,6 +99,8 @@ export interface ShellPlatform {
   createMainWindow(settings: MainWindowSettings): Promise<HostWindow>
   onPageMessage(channel: PageToHostChannel, listener: PageMessageListener): void
   handlePageRequest(channel: typeof MARKER_REQUEST, handler: PageRequestHandler): void
+  /** Hands a "mailto:" address to the system's mail program. */
+  openMailLink(url: string): void
   /** The host's console. */
   log(line: string): void
 }

@@ -1,9 +1,13 @@
 // The bridge as the Chromium host injects it: in the page's own world, before the page's scripts.
 // Page scripts share that world, so this host isolates less than the product's: it is for
-// development and tests on Linux only.
+// development and tests on Linux only. The same bundle carries the navigation guard, which the host
+// runs in a world of its own.
 import { createShellApi, type BridgeTransport } from '../pageBridge.ts'
+import { pageOf } from '../pageAddress.ts'
 import { runModeOf } from '../runMode.ts'
 import { BINDING_NAME, type BindingKind, type BridgeInstallConfig } from './pageChannel.ts'
+
+export { guardNavigation } from './navigationGuard.ts'
 
 declare const __BRIDGE_MODE__: string
 
@@ -11,8 +15,9 @@ type Binding = (kind: BindingKind, channel: string, ...args: unknown[]) => Promi
 type Listener = (...payload: unknown[]) => void
 
 export function install(config: BridgeInstallConfig): void {
-  // Frames inside the page get no bridge; the host would ignore them anyway.
-  if (window !== window.top) return
+  // Frames inside the page get no bridge; the host would ignore them anyway. Nor does any document
+  // but the client page, should one get into the window.
+  if (window !== window.top || pageOf(location.href) !== config.page) return
   const scope = window as unknown as Record<string, unknown>
   const captured = scope[BINDING_NAME] as Binding | undefined
   const binding: Binding = (...args) => (captured ?? (scope[BINDING_NAME] as Binding))(...args)

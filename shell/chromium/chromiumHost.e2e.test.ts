@@ -1,60 +1,34 @@
 // The host process on the Chromium platform: a real app window on the built desktop edition, in an
 // X display with a window manager, against the stand-in service.
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { SHELL_API_MEMBERS } from '../../src/utils/shellApi'
-import { startChromiumHost, type ChromiumHost } from './startChromiumHost'
+import type { GenerateRequest } from '../../src/api/types'
+import { composeReply } from '../../dev/stand-in-service/replyComposer'
+import type { ReceivedRequest } from '../../dev/stand-in-service/server'
+import { NAVIGATION_CASES } from '../testing/navigationCases'
+import { useChromiumHosts } from '../testing/chromiumHostHarness'
 
 const env = { ...process.env, DISPLAY: inject('xDisplay'), XAUTHORITY: inject('xAuthority') }
 const serviceUrl = inject('desktopServiceUrl')
 
-interface Started extends ChromiumHost {
-  page: Page
-  console: string[]
-  appDir: string
-}
+const { workDir, start } = useChromiumHosts()
 
-const cleanups: (() => Promise<void>)[] = []
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
-})
-
-async function workDir() {
-  const dir = await mkdtemp(join(tmpdir(), 'dorvane-host-e2e-'))
-  cleanups.push(() => rm(dir, { recursive: true, force: true }))
-  return dir
-}
-
-async function start(dir: string, hostEnv: Record<string, string> = {}): Promise<Started> {
-  const appDir = join(dir, 'install', 'resources', 'app')
-  await mkdir(appDir, { recursive: true })
-  const console: string[] = []
-  const host = await startChromiumHost(
-    {
-      hostDir: inject('chromiumHostDir'),
-      appDir,
-      lockPath: join(dir, 'instance.sock'),
-      userDataDir: join(dir, 'profile'),
-      env,
-      log: (line) => console.push(line),
-    },
-    hostEnv,
-  )
-  const page = host.platform.mainPage
-  if (page) {
-    cleanups.push(async () => {
-      host.platform.quit()
-      await host.quitted
-    })
-    await page.waitForSelector('[data-testid="title-bar"]')
+/** Processes that run on a Chromium profile. */
+async function processesOn(profile: string): Promise<string[]> {
+  const found: string[] = []
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    const commandLine = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '')
+    // Helper processes rewrite their command line into one text: look for the profile in all of it.
+    if (commandLine.includes(`--user-data-dir=${profile}`)) found.push(`${name} ${commandLine.replace(/\0/g, ' ').slice(0, 80)}`)
   }
-  return { ...host, page: page!, console, appDir }
+  return found
 }
 
 async function windowState(page: Page): Promise<string | undefined> {
@@ -83,6 +57,18 @@ describe('main window', () => {
     expect(await page.evaluate(() => Object.keys(window.shellApi ?? {}))).toEqual([...SHELL_API_MEMBERS])
     await expect.poll(() => page.title()).toMatch(/^Dorvane - (首页|Home)$/)
     expect(await page.evaluate(() => [window.innerWidth, window.outerWidth, window.outerHeight])).toEqual([1280, 1280, 900])
+  })
+
+  it('shows no bar above the page, and its window class names the application', async () => {
+    const { page } = await start(await workDir())
+    // A bar (such as the one that warns of --no-sandbox) would take its height from the page.
+    expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
+    const title = await page.title()
+    const tree = (await promisify(execFile)('xwininfo', ['-root', '-tree'], { env })).stdout
+    const windowId = tree.split('\n').find((line) => line.includes(`"${title}"`))?.trim().split(' ')[0]
+    expect(windowId).toBeDefined()
+    const { stdout } = await promisify(execFile)('xprop', ['-id', windowId!, 'WM_CLASS'], { env })
+    expect(stdout).toMatch(/, "Dorvane"\n$/)
   })
 
   it('the title bar\'s buttons maximise, restore and minimise the real window, and the middle icon follows', async () => {
@@ -130,11 +116,157 @@ describe('main window', () => {
     await browser.detach()
   })
 
-  it('the title bar\'s close button ends the host', async () => {
-    const host = await start(await workDir())
+  it('the title bar\'s close button ends the host, and every Chromium process on its profile with it', async () => {
+    const dir = await workDir()
+    const host = await start(dir)
+    const profile = join(dir, 'profile')
+    expect((await processesOn(profile)).length).toBeGreaterThan(1)
     await host.page.getByTestId('window-close').click()
     await host.quitted
     expect(host.page.isClosed()).toBe(true)
+    expect(await processesOn(profile)).toEqual([])
+    // Nothing writes into the profile any more, so it goes at the first attempt.
+    await rm(profile, { recursive: true, maxRetries: 0 })
+  })
+})
+
+/** The records of one chat in the page's message database: who sent what, in order. */
+function storedChat(page: Page, chatId: string): Promise<{ fromId: string; content: string }[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dorvane-chat')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('chatMsgs').objectStore('chatMsgs').getAll()
+          all.onsuccess = () => {
+            const records = (all.result as { chatId: string; fromId: string; content: string }[]).filter((r) => r.chatId === id)
+            open.result.close()
+            resolve(records.map(({ fromId, content }) => ({ fromId, content })))
+          }
+        }
+      }),
+    chatId,
+  )
+}
+
+async function receivedRequests(): Promise<ReceivedRequest[]> {
+  return (await (await fetch(`${serviceUrl}/__requests`)).json()) as ReceivedRequest[]
+}
+
+describe('the service it was built for', () => {
+  it('lists the assistants, signs in through the login dialog, streams and stores a reply, and keeps all of it across a restart', async () => {
+    const dir = await workDir()
+    const first = await start(dir)
+    const listed = () => first.page.locator('[data-rebot-id]').evaluateAll((items) => items.map((item) => item.getAttribute('data-rebot-id')))
+    await expect.poll(listed).toEqual(['a-writer', 'a-copywriter', 'a-social'])
+    expect(first.page.url()).toMatch(/^file:\/\/\/.*\/dist\/index\.html#\/$/)
+
+    const codeAnswer = first.page.waitForResponse('**/api/account/LoginQrcode')
+    await first.page.getByTestId('login-button').click()
+    const { data } = (await (await codeAnswer).json()) as { data: { tag: string } }
+    // What the phone does when it opens the code's address.
+    expect((await fetch(`${serviceUrl}/scan/${data.tag}`)).status).toBe(200)
+    await first.page.getByTestId('user-menu-button').waitFor()
+
+    const input = first.page.locator('[data-slot-id="a-writer"] textarea')
+    const replyAnswer = first.page.waitForResponse('**/api/document/text')
+    await input.fill('A note to the team about Friday')
+    await input.press('Enter')
+    await (await replyAnswer).finished()
+    const sent = (await receivedRequests()).filter((r) => r.path === '/api/document/text').at(-1)!
+    const reply = composeReply(sent.body as GenerateRequest)
+    const conversation = [
+      { fromId: 'demo-user', content: 'A note to the team about Friday' },
+      { fromId: 'a-writer', content: reply },
+    ]
+    await expect.poll(() => storedChat(first.page, 'demo-user_a-writer')).toEqual(conversation)
+
+    first.platform.quit()
+    await first.quitted
+    const second = await start(dir)
+    // Local storage kept the user, IndexedDB the conversation: the page's origin is the same.
+    await second.page.getByTestId('user-menu-button').waitFor()
+    expect(await storedChat(second.page, 'demo-user_a-writer')).toEqual(conversation)
+    await expect.poll(() => second.page.locator('[data-slot-id="a-writer"] .chat-box__row').allInnerTexts()).toContainEqual(
+      expect.stringContaining('A note to the team about Friday'),
+    )
+  })
+})
+
+describe('downloads', () => {
+  /**
+   * An image message in the anonymous chat of the first assistant, as a stored record of that type
+   * is shown (no part of the client makes one), and the page loaded again to show it.
+   */
+  async function showImageMessage(page: Page, address: string) {
+    await page.evaluate(
+      (content) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('dorvane-chat')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const record = { chatId: 'xs_a-writer', msgType: 'img', fromId: 'a-writer', toId: 'xs', time: Date.now(), isRead: true, content }
+            const transaction = open.result.transaction('chatMsgs', 'readwrite')
+            transaction.objectStore('chatMsgs').add(record)
+            transaction.oncomplete = () => {
+              open.result.close()
+              resolve()
+            }
+          }
+        }),
+      address,
+    )
+    await page.reload()
+    const image = page.locator('[data-slot-id="a-writer"] .chat-box__img')
+    await image.waitFor()
+    return image
+  }
+
+  /**
+   * The save dialog answered as a user would, with a file of the page's private file system: the
+   * native dialog cannot be driven from here. What the page writes is the client's own road.
+   */
+  async function answerSaveDialog(page: Page, answer: 'a file' | 'a file that cannot be written') {
+    await page.evaluate((kind) => {
+      ;(window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => {
+        const folder = await navigator.storage.getDirectory()
+        const handle = await folder.getFileHandle(suggestedName, { create: true })
+        if (kind === 'a file') return handle
+        return { createWritable: async () => { throw new DOMException('refused', 'NotAllowedError') } }
+      }
+    }, answer)
+  }
+
+  const writtenFile = (page: Page, name: string) =>
+    page.evaluate(async (fileName) => {
+      const folder = await navigator.storage.getDirectory()
+      const file = await (await folder.getFileHandle(fileName)).getFile()
+      return [...new Uint8Array(await file.arrayBuffer())]
+    }, name)
+
+  const download = async (page: Page, image: ReturnType<Page['locator']>) => {
+    await image.hover()
+    await page.getByRole('button', { name: /^(Download|下载)$/ }).click()
+  }
+
+  it('writes the image\'s bytes into the file that the save dialog gives, as they are served', async () => {
+    const { page } = await start(await workDir())
+    const address = `${serviceUrl}/imgs/a-writer.svg`
+    const image = await showImageMessage(page, address)
+    await answerSaveDialog(page, 'a file')
+    await download(page, image)
+    const served = [...new Uint8Array(await (await fetch(address)).arrayBuffer())]
+    await expect.poll(() => writtenFile(page, 'a-writer.svg').catch(() => [])).toEqual(served)
+    expect(served.length).toBeGreaterThan(0)
+  })
+
+  it('shows the user a download that fails', async () => {
+    const { page } = await start(await workDir())
+    const image = await showImageMessage(page, `${serviceUrl}/imgs/a-writer.svg`)
+    await answerSaveDialog(page, 'a file that cannot be written')
+    await download(page, image)
+    await expect.poll(() => page.locator('.el-message--error').allInnerTexts()).toEqual([expect.stringMatching(/^(The download failed|下载失败)$/)])
   })
 })
 
@@ -184,16 +316,63 @@ describe('isolation', () => {
     expect(console.some((line) => line.startsWith('[host] refused child window'))).toBe(true)
   })
 
-  it('the main window refuses to navigate away from the client page, and says so', async () => {
+  it('the main window stays on the client page, whatever the scheme of the address it is sent to', async () => {
+    const { page, console, mailLinks } = await start(await workDir())
+    const clientUrl = page.url().replace(/#.*$/, '')
+    const documents: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) documents.push(frame.url())
+    })
+    for (const { name, address, madeByPage, follows } of NAVIGATION_CASES) {
+      documents.length = 0
+      const target = madeByPage === 'blob'
+        ? await page.evaluate(() => URL.createObjectURL(new Blob(['<p>a page of its own</p>'], { type: 'text/html' })))
+        : address(clientUrl)
+      await page.evaluate((href) => setTimeout(() => (location.href = href)), target)
+      if (follows) {
+        await expect.poll(() => page.url(), { message: name }).toBe(target)
+        await page.getByTestId('title-bar').waitFor()
+      } else {
+        await expect.poll(() => console, { message: name }).toContain(`[host] refused navigation of the main window to ${target}`)
+        expect(documents, name).toEqual([])
+      }
+      expect(await page.evaluate(() => typeof window.shellApi), name).toBe('object')
+    }
+    expect(mailLinks).toEqual(['mailto:editor@example.org'])
+  })
+
+  it('a step back in its history, which no page can stop, brings the client page back at once, bridge and all', async () => {
     const { page, console } = await start(await workDir())
     const clientUrl = page.url()
-    const away = `${serviceUrl}/imgs/a-writer.svg`
-    await page.evaluate((href) => {
-      setTimeout(() => (location.href = href))
-    }, away)
-    await expect.poll(() => console).toContain(`[host] refused navigation of the main window to ${away}`)
-    expect(page.url()).toBe(clientUrl)
-    expect(await page.evaluate(() => [location.href, typeof window.shellApi])).toEqual([clientUrl, 'object'])
+    const documents: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) documents.push(frame.url())
+    })
+    // Before the client page the window showed its start page.
+    await page.evaluate(() => setTimeout(() => history.go(-1)))
+    await expect.poll(() => console).toContainEqual(expect.stringMatching(/^\[host\] refused navigation of the main window to data:/))
+    await expect.poll(() => page.url()).toBe(clientUrl.replace(/#.*$/, ''))
+    await page.getByTestId('title-bar').waitFor()
+    // The start page was shown for a moment, then the client page again (and its router's own steps).
+    expect(new Set(documents.map((url) => new URL(url).protocol))).toEqual(new Set(['data:', 'file:']))
+    expect(documents[0]).toMatch(/^data:/)
+    expect(await page.evaluate(() => typeof window.shellApi)).toBe('object')
+  })
+
+  it('a mail link in a reply goes to the mail program, and a link of another scheme nowhere', async () => {
+    const { page, console, mailLinks } = await start(await workDir())
+    for (const href of ['tel:+15550100', 'mailto:editor@example.org?subject=Draft']) {
+      await page.evaluate((address) => {
+        // As a reply's rendered link is: a new-window target.
+        const link = Object.assign(document.createElement('a'), { href: address, target: '_blank', textContent: 'link' })
+        document.body.append(link)
+        link.click()
+        link.remove()
+      }, href)
+      await expect.poll(() => console).toContainEqual(expect.stringContaining(`refused child window {"url":"${href}"`))
+    }
+    expect(mailLinks).toEqual(['mailto:editor@example.org?subject=Draft'])
+    expect(page.context().pages()).toEqual([page])
   })
 
   it('grants the client page the clipboard for its copy buttons and refuses other permissions', async () => {

@@ -1,10 +1,13 @@
 // The platform interface on Debian's Chromium, driven through playwright-core as a real desktop
 // window on Linux: for development and the end-to-end tests. The product's adapter is Electron's.
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { readFile, stat } from 'node:fs/promises'
-import { basename, dirname, join, resolve, sep } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core'
+import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
 import type { HostToPageChannel, PageToHostChannel } from '../channels.ts'
+import { pageOf } from '../pageAddress.ts'
 import type {
   HostPermission,
   HostWindow,
@@ -18,14 +21,14 @@ import type {
   WindowOpenRequest,
 } from '../platform.ts'
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, findChromium } from './chromiumBinary.ts'
-import { CONTENT_TYPES } from './contentTypes.ts'
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts'
-import { BINDING_NAME, type BindingKind, type BridgeInstallConfig } from './pageChannel.ts'
-
-/** Packaged pages are served under this origin from their folder; no request of it leaves the host. */
-export const APP_ORIGIN = 'http://dorvane.localhost'
+import { BINDING_NAME, GUARD_BINDING, GUARD_WORLD, type BindingKind, type BridgeInstallConfig, type GuardReport } from './pageChannel.ts'
+import { processGroupEnded } from './processGroup.ts'
 
 export const BRIDGE_SCRIPT_NAME = 'pageBridge.js'
+
+/** The window class that the window manager and task bars group the window by. */
+export const WINDOW_CLASS = 'Dorvane'
 
 export interface ChromiumHostOptions {
   /** Folder of the host program: the bridge script lies in it, the packaged page in "../dist/". */
@@ -40,6 +43,8 @@ export interface ChromiumHostOptions {
   /** Environment of the Chromium process (DISPLAY and XAUTHORITY among it). */
   env?: NodeJS.ProcessEnv
   log?: (line: string) => void
+  /** Where mail links go; by default to the desktop's mail program through xdg-open. */
+  openMailLink?: (url: string) => void
 }
 
 type CdpWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
@@ -54,6 +59,7 @@ export class ChromiumPlatform implements ShellPlatform {
   private granted: readonly HostPermission[] = []
   private window?: ChromiumWindow
   private quitting?: Promise<void>
+  private browserProcessGroup?: number
   private resolveQuit!: () => void
   /** Settles once the host has quit and everything it started is stopped. */
   readonly quitted = new Promise<void>((resolve) => (this.resolveQuit = resolve))
@@ -75,6 +81,10 @@ export class ChromiumPlatform implements ShellPlatform {
   quit() {
     this.quitting ??= (async () => {
       await this.window?.shutDown()
+      // The browser's helper processes outlive it by a moment, still writing into the profile.
+      if (this.browserProcessGroup !== undefined) {
+        await processGroupEnded(this.browserProcessGroup).catch((error: unknown) => this.log(String(error)))
+      }
       await this.lock?.release()
       this.resolveQuit()
     })()
@@ -85,7 +95,7 @@ export class ChromiumPlatform implements ShellPlatform {
     return this.options.appDir
   }
   fileAddress(path: string) {
-    return `${APP_ORIGIN}/${encodeURIComponent(basename(path))}`
+    return pathToFileURL(path).href
   }
   restrictPermissions(granted: readonly HostPermission[]) {
     this.granted = granted
@@ -97,21 +107,48 @@ export class ChromiumPlatform implements ShellPlatform {
       viewport: null,
       chromiumSandbox: CHROMIUM_SANDBOX,
       env: this.options.env,
+      // No bar saying that software controls the window: a user runs it.
+      ignoreDefaultArgs: ['--enable-automation'],
       args: [
         ...CHROMIUM_ARGS,
+        // The packaged page is a local file whose module scripts are local files too; the product's
+        // platform lets its file pages load them, plain Chromium only with this switch.
+        '--allow-file-access-from-files',
+        // No bar warning of --no-sandbox, which Chromium needs when run as root.
+        '--test-type=',
+        `--class=${WINDOW_CLASS}`,
         `--app=data:text/html,<title>${encodeURIComponent(settings.title)}</title>`,
         `--window-size=${settings.width},${settings.height}`,
       ],
     })
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'))
-    this.window = await ChromiumWindow.open(context, page, settings, this)
-    return this.window
+    try {
+      // Chromium's processes form one group, led by the browser process.
+      const browser = await context.browser()!.newBrowserCDPSession()
+      const { processInfo } = await browser.send('SystemInfo.getProcessInfo')
+      this.browserProcessGroup = processInfo.find((process) => process.type === 'browser')?.id
+      await browser.detach()
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'))
+      this.window = await ChromiumWindow.open(context, page, settings, this)
+      return this.window
+    } catch (error) {
+      // No window to close later: the browser must not outlive the failed start.
+      await context.close().catch(() => {})
+      if (this.browserProcessGroup !== undefined) await processGroupEnded(this.browserProcessGroup).catch(() => {})
+      throw error
+    }
   }
   onPageMessage(channel: PageToHostChannel, listener: PageMessageListener) {
     this.messageListeners.set(channel, listener)
   }
   handlePageRequest(channel: string, handler: PageRequestHandler) {
     this.requestHandlers.set(channel, handler)
+  }
+  openMailLink(url: string) {
+    if (!url.startsWith('mailto:')) return
+    if (this.options.openMailLink) return this.options.openMailLink(url)
+    const opener = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' })
+    opener.on('error', (error) => this.log(`mail link ${url}: ${String(error)}`))
+    opener.unref()
   }
   log(line: string) {
     ;(this.options.log ?? console.log)(`[host] ${line}`)
@@ -132,8 +169,11 @@ export class ChromiumPlatform implements ShellPlatform {
   }
 }
 
-/** Playwright's names of the permissions the host may grant. */
-const PERMISSION_NAMES: Record<HostPermission, string[]> = { 'clipboard-write': ['clipboard-write'] }
+/**
+ * Playwright's names of the permissions the host may grant. Chromium lets a page write the file that
+ * the user picked in its save dialog without any grant, and no other file.
+ */
+const PERMISSION_NAMES: Record<HostPermission, string[]> = { 'clipboard-write': ['clipboard-write'], 'file-system-write': [] }
 
 class ChromiumWindow implements HostWindow {
   readonly pageId = 1
@@ -145,7 +185,11 @@ class ChromiumWindow implements HostWindow {
   private poller?: ReturnType<typeof setInterval>
   private guard?: (url: string) => boolean
   private openHandler?: (request: WindowOpenRequest) => WindowOpenDecision
-  private servedDir?: string
+  /** The client page: the first address loaded, without fragment and query. */
+  private clientUrl?: string
+  private clientPage?: string
+  private returning = false
+  private deliver?: string
   private closed = false
 
   private constructor(
@@ -155,7 +199,7 @@ class ChromiumWindow implements HostWindow {
     private readonly browserCdp: CDPSession,
     private readonly windowId: number,
     private readonly targetId: string,
-    private readonly deliver: string,
+    private readonly settings: MainWindowSettings,
     private readonly platform: ChromiumPlatform,
   ) {}
 
@@ -168,52 +212,86 @@ class ChromiumWindow implements HostWindow {
     const browserCdp = await browser.newBrowserCDPSession()
     const { windowId } = await cdp.send('Browser.getWindowForTarget')
     const { targetInfo } = await cdp.send('Target.getTargetInfo')
-    const config: BridgeInstallConfig = { deliver: `__dorvaneDeliver_${randomBytes(8).toString('hex')}` }
-    const window = new ChromiumWindow(context, page, cdp, browserCdp, windowId, targetInfo.targetId, config.deliver, platform)
+    const window = new ChromiumWindow(context, page, cdp, browserCdp, windowId, targetInfo.targetId, settings, platform)
     window.pageIds.set(page, window.pageId)
 
     await page.exposeBinding(BINDING_NAME, (source: { page: Page; frame: Frame }, kind: BindingKind, channel: string, ...args: unknown[]) =>
       platform.fromPage(window.senderOf(source), kind, channel, args),
     )
-    // The bridge only in this page: windows that it opens are other pages and get none.
-    const bundle = await readFile(settings.bridgeScript, 'utf8')
-    await page.addInitScript({ content: `(() => {\n${bundle}\nDorvaneBridge.install(${JSON.stringify(config)})\n})()` })
+    await window.guardNavigations()
     // A child that can reach its opener could call the opener's bridge.
     await context.addInitScript({ content: 'if (window.opener) { try { window.opener = null } catch (e) {} }' })
-    await page.route('**/*', (route) => window.route(route))
     context.on('page', (child) => void window.adoptChild(child))
     page.on('close', () => void window.close())
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) void window.returnToClientPage(frame.url())
+    })
     context.on('close', () => window.markClosed())
     window.poller = setInterval(() => window.checkState(), 200)
     return window
   }
 
   private senderOf(source: { page: Page; frame: Frame }): PageSender {
-    return { pageId: this.pageIds.get(source.page) ?? 0, isMainFrame: source.frame === source.page.mainFrame() }
+    const isMainFrame = source.frame === source.page.mainFrame()
+    // A document other than the client page in the main window is no main page, bridge or not.
+    const isClientPage = source.page !== this.page || pageOf(source.frame.url()) === this.clientPage
+    return { pageId: this.pageIds.get(source.page) ?? 0, isMainFrame: isMainFrame && isClientPage }
   }
 
-  private async route(route: Route) {
-    const request = route.request()
-    const url = request.url()
-    if (request.isNavigationRequest() && request.frame() === this.page.mainFrame() && this.guard && !this.guard(url)) {
-      // An aborted navigation leaves the page as it was; a blocked one would show an error page.
-      return route.abort('aborted')
+  /**
+   * The guard runs in a world of its own, out of the page scripts' reach; it stops the navigations
+   * and hands them over, and the host carries out those that its guard allows.
+   */
+  private async guardNavigations() {
+    const bundle = await readFile(this.settings.bridgeScript, 'utf8')
+    await this.cdp.send('Runtime.enable')
+    await this.cdp.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD })
+    this.cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== GUARD_BINDING) return
+      try {
+        this.onGuardReport(JSON.parse(event.payload) as GuardReport)
+      } catch (error) {
+        this.platform.log(`navigation guard: ${String(error)}`)
+      }
+    })
+    await this.cdp.send('Page.enable')
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {\n${bundle}\nDorvaneBridge.guardNavigation(${JSON.stringify(GUARD_BINDING)})\n})()`,
+      worldName: GUARD_WORLD,
+    })
+  }
+
+  private onGuardReport(report: GuardReport) {
+    if (report.kind === 'navigate') {
+      if (this.guard?.(report.url) ?? false) void this.goTo(report.url)
+      return
     }
-    if (url.startsWith(`${APP_ORIGIN}/`) && this.servedDir) return this.serveFile(route, url)
-    return route.fallback()
+    const decision = this.openHandler?.({ url: report.url, frameName: '', features: '', disposition: 'new-window' }) ?? { action: 'deny' }
+    if (decision.action === 'allow') {
+      void (async () => {
+        const child = await this.context.newPage()
+        await child.goto(report.url)
+      })().catch((error: unknown) => this.platform.log(`child window ${report.url}: ${String(error)}`))
+    }
   }
 
-  private async serveFile(route: Route, url: string) {
-    const root = this.servedDir!
-    const file = resolve(join(root, decodeURIComponent(new URL(url).pathname)))
+  /**
+   * The last line: a document other than the client page that got into the window all the same
+   * (a traversal of its history, say) is replaced by the client page at once.
+   */
+  private async returnToClientPage(url: string) {
+    if (this.clientUrl === undefined || this.returning || url.startsWith('chrome-error:')) return
+    if (pageOf(url) === this.clientPage || (this.guard?.(url) ?? true)) return
+    this.returning = true
     try {
-      if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) throw new Error('not a file')
-      const body = await readFile(file)
-      const type = CONTENT_TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
-      await route.fulfill({ status: 200, body, headers: { 'content-type': type } })
-    } catch {
-      await route.fulfill({ status: 404, body: '' })
+      await this.goTo(this.clientUrl)
+    } finally {
+      this.returning = false
     }
+  }
+
+  private async goTo(url: string) {
+    await this.page.goto(url).catch((error: unknown) => this.platform.log(`loading ${url}: ${String(error)}`))
   }
 
   private async adoptChild(child: Page) {
@@ -299,24 +377,40 @@ class ChromiumWindow implements HostWindow {
     this.guard = guard
   }
   async loadURL(url: string) {
+    if (this.clientUrl === undefined) await this.installBridge(url)
     await this.grantTo(url)
-    await this.page.goto(url).catch((error: unknown) => this.platform.log(`loading ${url}: ${String(error)}`))
+    await this.page.goto(url)
   }
   async loadFile(path: string) {
-    this.servedDir = resolve(dirname(path))
     await this.loadURL(this.platform.fileAddress(path))
   }
   send(channel: HostToPageChannel, ...payload: unknown[]) {
     this.page
-      .evaluate(([name, ch, values]) => (window as unknown as Record<string, (c: string, p: unknown[]) => void>)[name]?.(ch, values), [this.deliver, channel, payload] as const)
+      .evaluate(([name, ch, values]) => (window as unknown as Record<string, (c: string, p: unknown[]) => void>)[name]?.(ch, values), [this.deliver!, channel, payload] as const)
       .catch(() => {
         // The page is gone or between documents: the message has no receiver.
       })
   }
 
+  /** The bridge for the client page only, which the first load names. */
+  private async installBridge(url: string) {
+    this.clientUrl = url
+    this.clientPage = pageOf(url)
+    const config: BridgeInstallConfig = { deliver: `__dorvaneDeliver_${randomBytes(8).toString('hex')}`, page: this.clientPage ?? '' }
+    this.deliver = config.deliver
+    const bundle = await readFile(this.settings.bridgeScript, 'utf8')
+    await this.page.addInitScript({ content: `(() => {\n${bundle}\nDorvaneBridge.install(${JSON.stringify(config)})\n})()` })
+  }
+
   private async grantTo(url: string) {
     const names = this.platform.grantedPermissions().flatMap((permission) => PERMISSION_NAMES[permission])
-    await this.context.grantPermissions(names, { origin: new URL(url).origin }).catch(() => {})
+    // A file page's origin prints as "null"; Chromium keeps its permissions under "file://".
+    const origin = url.startsWith('file:') ? 'file://' : new URL(url).origin
+    for (const name of names) {
+      await this.browserCdp
+        .send('Browser.setPermission', { permission: { name }, setting: 'granted', origin })
+        .catch((error: unknown) => this.platform.log(`permission ${name} for ${origin}: ${String(error)}`))
+    }
   }
 
   private markClosed() {

@@ -1,6 +1,6 @@
 // The platform interface on Electron: a direct mapping, so that everything worth testing lives in
 // the host process and the bridge. Never run on the build machine (Electron's binary is not there).
-import { app, BrowserWindow, ipcMain, Menu, session, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron'
+import { app, BrowserWindow, ipcMain, Menu, session, shell, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { HostToPageChannel, PageToHostChannel } from '../channels.ts'
@@ -17,18 +17,36 @@ import type {
   WindowOpenRequest,
 } from '../platform.ts'
 
-/** Electron's names of the permissions the host may grant. */
-const PERMISSION_NAMES: Record<HostPermission, string[]> = { 'clipboard-write': ['clipboard-sanitized-write'] }
+/** What Electron tells of a permission request or check, as far as the host looks at it. */
+interface PermissionDetails {
+  fileAccessType?: 'writable' | 'readable'
+  isDirectory?: boolean
+}
+
+/**
+ * Which of Electron's requests each host permission covers. The save dialog's file comes as a
+ * "fileSystem" request for writing one file; reading and folders stay refused.
+ */
+const PERMISSION_MATCHES: Record<HostPermission, (permission: string, details: PermissionDetails) => boolean> = {
+  'clipboard-write': (permission) => permission === 'clipboard-sanitized-write',
+  'file-system-write': (permission, details) =>
+    permission === 'fileSystem' && details.fileAccessType === 'writable' && details.isDirectory !== true,
+}
 
 /** Every window: isolated, sandboxed, no Node in the page. */
 const SAFE_PREFERENCES = { contextIsolation: true, sandbox: true, nodeIntegration: false, webviewTag: false } as const
 
 function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): PageSender {
-  return { pageId: event.sender.id, isMainFrame: event.senderFrame === event.sender.mainFrame }
+  // Frames are compared by what they are, not by object: Electron may hand out a new object for
+  // the same frame. A frame that is gone (null) counts as no main frame.
+  return { pageId: event.sender.id, isMainFrame: event.senderFrame != null && event.senderFrame.parent === null }
 }
 
 class ElectronWindow implements HostWindow {
-  constructor(private readonly window: BrowserWindow) {}
+  constructor(
+    private readonly window: BrowserWindow,
+    private readonly log: (line: string) => void,
+  ) {}
 
   get pageId() {
     return this.window.webContents.id
@@ -81,7 +99,7 @@ class ElectronWindow implements HostWindow {
         // and no preload, so no bridge.
         const parent = decision.window.parent === this ? this.window : undefined
         const child = new BrowserWindow({ parent, frame: true, icon: decision.window.icon, webPreferences: { ...SAFE_PREFERENCES } })
-        void child.loadURL(details.url)
+        child.loadURL(details.url).catch((error: unknown) => this.log(`child window ${details.url}: ${String(error)}`))
       }
       return { action: 'deny' }
     })
@@ -93,11 +111,11 @@ class ElectronWindow implements HostWindow {
     this.window.webContents.on('will-navigate', check)
     this.window.webContents.on('will-redirect', check)
   }
-  async loadURL(url: string) {
-    await this.window.loadURL(url).catch(() => {})
+  loadURL(url: string) {
+    return this.window.loadURL(url)
   }
-  async loadFile(path: string) {
-    await this.window.loadFile(path).catch(() => {})
+  loadFile(path: string) {
+    return this.window.loadFile(path)
   }
   send(channel: HostToPageChannel, ...payload: unknown[]) {
     if (!this.window.isDestroyed()) this.window.webContents.send(channel, ...payload)
@@ -136,14 +154,14 @@ export class ElectronPlatform implements ShellPlatform {
   }
   restrictPermissions(granted: readonly HostPermission[]) {
     this.granted = granted
-    const allowed = (pageId: number | undefined, permission: string) =>
+    const allowed = (pageId: number | undefined, permission: string, details: PermissionDetails) =>
       pageId !== undefined &&
       pageId === this.mainPageId &&
-      this.granted.some((name) => PERMISSION_NAMES[name].includes(permission))
-    session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
-      callback(allowed(contents.id, permission)),
+      this.granted.some((name) => PERMISSION_MATCHES[name](permission, details))
+    session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
+      callback(allowed(contents.id, permission, details as PermissionDetails)),
     )
-    session.defaultSession.setPermissionCheckHandler((contents, permission) => allowed(contents?.id, permission))
+    session.defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) => allowed(contents?.id, permission, details))
   }
   async createMainWindow(settings: MainWindowSettings): Promise<HostWindow> {
     const window = new BrowserWindow({
@@ -155,13 +173,18 @@ export class ElectronPlatform implements ShellPlatform {
       webPreferences: { ...SAFE_PREFERENCES, preload: settings.bridgeScript },
     })
     this.mainPageId = window.webContents.id
-    return new ElectronWindow(window)
+    return new ElectronWindow(window, (line) => this.log(line))
   }
   onPageMessage(channel: PageToHostChannel, listener: PageMessageListener) {
     ipcMain.on(channel, (event, ...payload: unknown[]) => listener(senderOf(event), ...payload))
   }
   handlePageRequest(channel: string, handler: PageRequestHandler) {
     ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args))
+  }
+  openMailLink(url: string) {
+    // The system's handler of the address's scheme: refused for anything but a mail address.
+    if (!url.startsWith('mailto:')) return
+    shell.openExternal(url).catch((error: unknown) => this.log(`mail link ${url}: ${String(error)}`))
   }
   log(line: string) {
     console.log(line)

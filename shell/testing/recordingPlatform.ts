@@ -22,6 +22,8 @@ export interface RecordingOptions {
   hostDir?: string
   /** The native handle's bytes. */
   handle?: number[]
+  /** Why loading the client page fails, when it does. */
+  loadFailure?: string
 }
 
 export class RecordingWindow implements HostWindow {
@@ -38,6 +40,7 @@ export class RecordingWindow implements HostWindow {
     private readonly log: string[],
     readonly settings: MainWindowSettings,
     private readonly handle: number[],
+    private readonly loadFailure?: string,
   ) {}
 
   private emit(event: WindowEvent) {
@@ -100,9 +103,11 @@ export class RecordingWindow implements HostWindow {
   }
   async loadURL(url: string) {
     this.log.push(`window.loadURL ${url}`)
+    if (this.loadFailure) throw new Error(this.loadFailure)
   }
   async loadFile(path: string) {
     this.log.push(`window.loadFile ${path}`)
+    if (this.loadFailure) throw new Error(this.loadFailure)
   }
   send(channel: HostToPageChannel, ...payload: unknown[]) {
     this.toPage.push({ channel, payload })
@@ -116,6 +121,8 @@ export class RecordingWindow implements HostWindow {
 export class RecordingPlatform implements ShellPlatform {
   readonly calls: string[] = []
   readonly console: string[] = []
+  /** The addresses handed to the system's mail program. */
+  readonly mailLinks: string[] = []
   readonly hostDir: string
   readonly bridgeScript: string
   window?: RecordingWindow
@@ -158,7 +165,7 @@ export class RecordingPlatform implements ShellPlatform {
   }
   async createMainWindow(settings: MainWindowSettings) {
     this.calls.push('createMainWindow')
-    this.window = new RecordingWindow(this.calls, settings, this.options.handle ?? [0x78, 0x56, 0x34, 0x12, 0, 0, 0, 0])
+    this.window = new RecordingWindow(this.calls, settings, this.options.handle ?? [0x78, 0x56, 0x34, 0x12, 0, 0, 0, 0], this.options.loadFailure)
     return this.window
   }
   onPageMessage(channel: PageToHostChannel, listener: PageMessageListener) {
@@ -168,6 +175,9 @@ export class RecordingPlatform implements ShellPlatform {
   handlePageRequest(channel: string, handler: PageRequestHandler) {
     this.calls.push(`handlePageRequest ${channel}`)
     this.requestHandlers.set(channel, handler)
+  }
+  openMailLink(url: string) {
+    this.mailLinks.push(url)
   }
   log(line: string) {
     this.console.push(line)

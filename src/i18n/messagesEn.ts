@@ -19,6 +19,7 @@ export const messagesEn: Catalogue = {
     copy: 'Copy',
     delete: 'Delete',
     download: 'Download',
+    downloadFailed: 'The download failed',
     stop: 'Stop',
     regenerate: 'Regenerate',
     newChat: 'New Chat',

@@ -17,6 +17,7 @@ export const messagesZhCN = {
     copy: '复制',
     delete: '删除',
     download: '下载',
+    downloadFailed: '下载失败',
     stop: '停止',
     regenerate: '重新生成',
     newChat: '全新对话',

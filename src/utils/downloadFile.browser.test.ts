@@ -105,30 +105,33 @@ describe('downloadFile', () => {
     expect(sink.chunks.join('')).toBe('not found page')
   })
 
-  it.each([
-    ['an answer without a body', () => new Response(null, { status: 204 }), 'https://files.test/a.png'],
-    ['a name that is not valid percent-encoding', () => new Response('data'), 'https://files.test/bad%E0%A4%A.png'],
-  ])('ends silently before the saver for %s', async (_case, response, url) => {
-    answerWith(response())
-    await expect(downloadFile(url)).resolves.toBeUndefined()
+  it('ends silently before the saver for an answer without a body', async () => {
+    answerWith(new Response(null, { status: 204 }))
+    await expect(downloadFile('https://files.test/a.png')).resolves.toBeUndefined()
     expect(saver.createWriteStream).not.toHaveBeenCalled()
     expect(saver.mitm).toBe('unset')
   })
 
+  it('fails before the saver for a name that is not valid percent-encoding', async () => {
+    answerWith(new Response('data'))
+    await expect(downloadFile('https://files.test/bad%E0%A4%A.png')).rejects.toThrow(URIError)
+    expect(saver.createWriteStream).not.toHaveBeenCalled()
+  })
+
   it.each([
-    ['the request fails', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ['the request fails', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), 'Failed to fetch'],
     ['the saver fails', () => {
       answerWith(new Response('data'))
       saver.createWriteStream.mockImplementation(() => { throw new Error('no worker') })
-    }],
+    }, 'no worker'],
     ['the write fails', () => {
       answerWith(new Response('data'))
       saver.createWriteStream.mockImplementation(() => new WritableStream({ write: () => { throw new Error('disk full') } }))
-    }],
-  ])('reports nothing when %s', async (_case, arrange) => {
+    }, 'disk full'],
+  ])('tells its caller when %s, and writes nothing to the console', async (_case, arrange, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     arrange()
-    await expect(downloadFile('https://files.test/a.png')).resolves.toBeUndefined()
+    await expect(downloadFile('https://files.test/a.png')).rejects.toThrow(message)
     expect(error).not.toHaveBeenCalled()
   })
 })
@@ -149,13 +152,20 @@ describe('downloadFile in the desktop edition', () => {
     expect(saver.createWriteStream).not.toHaveBeenCalled()
   })
 
-  it.each([
-    ['the user cancels the picker', vi.fn(async () => { throw new DOMException('aborted', 'AbortError') })],
-    ['the page offers no picker', undefined],
-  ])('ends silently when %s', async (_case, picker) => {
-    vi.stubGlobal('showSaveFilePicker', picker)
+  it('ends silently when the user cancels the picker', async () => {
+    vi.stubGlobal('showSaveFilePicker', vi.fn(async () => { throw new DOMException('aborted', 'AbortError') }))
     answerWith(new Response('picture bytes'))
     await expect(downloadFile('https://files.test/p1.png')).resolves.toBeUndefined()
+    expect(saver.createWriteStream).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the page offers no picker', undefined, 'no save target'],
+    ['the host refuses to let the page write the file', vi.fn(async () => ({ createWritable: async () => { throw new DOMException('refused', 'NotAllowedError') } })), 'refused'],
+  ])('tells its caller when %s', async (_case, picker, message) => {
+    vi.stubGlobal('showSaveFilePicker', picker)
+    answerWith(new Response('picture bytes'))
+    await expect(downloadFile('https://files.test/p1.png')).rejects.toThrow(message)
     expect(saver.createWriteStream).not.toHaveBeenCalled()
   })
 })

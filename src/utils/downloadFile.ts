@@ -1,5 +1,5 @@
 // Saves a web resource to disk as it arrives, through the streaming file saver (web edition) or
-// the save picker (desktop edition).
+// the save picker (desktop edition). A failure is the caller's to show.
 import { buildConfig } from '@/config/buildConfig'
 import { openDesktopSaveTarget } from './desktopSaveTarget'
 import { loadStreamSaver } from './streamSaverLoader'
@@ -57,6 +57,11 @@ async function openWebSaveTarget(name: string, size: number | undefined): Promis
   return streamSaver.createWriteStream(name, { size })
 }
 
+/** The user closed the save dialog without choosing a file: no failure. */
+function isCancelledByUser(failure: unknown): boolean {
+  return failure instanceof DOMException && failure.name === 'AbortError'
+}
+
 async function saveResponse(url: string, name: string | undefined): Promise<void> {
   const response = await fetch(url, { keepalive: true })
   const body = response.body
@@ -73,14 +78,15 @@ async function saveResponse(url: string, name: string | undefined): Promise<void
     await writeChunks(body, target)
   } catch (failure) {
     void body.cancel().catch(() => undefined)
-    throw failure
+    if (!isCancelledByUser(failure)) throw failure
   }
 }
 
 /**
- * Downloads url under the given name or the one the answer suggests. Reports nothing: every
- * failure ends the download without a file; the promise only tells when it is over.
+ * Downloads url under the given name or the one the answer suggests. Resolves when the file is
+ * written, when the answer has no body and when the user cancels the save dialog; rejects when the
+ * download fails (the request, the name, the saver or the writing), so that the caller can say so.
  */
 export function downloadFile(url: string, name?: string): Promise<void> {
-  return saveResponse(url, name).catch(() => undefined)
+  return saveResponse(url, name)
 }

@@ -1,6 +1,8 @@
 // What the toolbar buttons do with a message; they act only through the item's own links.
+import { ElMessage } from 'element-plus'
 import type { ChatMsgItem } from '@/chat/types'
 import { MsgType } from '@/chat/types'
+import { translate } from '@/i18n/i18n'
 import { downloadFile } from '@/utils/downloadFile'
 
 export type MsgButtonKind = 'stop' | 'regenerate' | 'copy' | 'download' | 'delete'
@@ -21,7 +23,9 @@ export function useMsgActions(getMsg: () => ChatMsgItem): MsgActions {
       void navigator.clipboard?.writeText(content).catch(() => undefined)
     },
     download: ({ content, msgType }) => {
-      if (content && msgType === MsgType.Image) void downloadFile(content)
+      if (!content || msgType !== MsgType.Image) return
+      // A download that fails leaves no file: the user is told, in the language of that moment.
+      downloadFile(content).catch(() => void ElMessage({ type: 'error', message: translate('toolbar.downloadFailed') }))
     },
     // No confirmation; a failed deletion is not reported.
     delete: (msg) => void msg.temp?.chat?.delete(msg.id).catch(() => undefined),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, type Component, type DefineComponent } from 'vue'
+import { ElMessage } from 'element-plus'
 import { i18n } from '@/i18n/i18n'
 import type { ChatMsgItem, MsgChatLink, MsgTag, MsgTemp } from '@/chat/types'
 import { downloadFile } from '@/utils/downloadFile'
@@ -151,5 +152,20 @@ describe('what the buttons do', () => {
   ])('download saves %s', async (_case, msgType, content, calls) => {
     await click(showToolbar(ImageMsgToolbar, item({ msgType, content })), 'Download')
     expect(vi.mocked(downloadFile).mock.calls).toEqual(calls)
+  })
+
+  it.each([
+    ['en', 'Download', 'The download failed'],
+    ['zh-CN', '下载', '下载失败'],
+  ])('a failed download is shown to the user (%s)', async (locale, label, text) => {
+    const shownErrors = () => [...document.querySelectorAll('.el-message--error')].map((box) => box.textContent?.trim())
+    i18n.global.locale.value = locale
+    const wrapper = showToolbar(ImageMsgToolbar, item({ msgType: 'img', content: 'https://files.test/p1.png' }))
+    // A download that works, and one that does not.
+    await click(wrapper, label)
+    vi.mocked(downloadFile).mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await click(wrapper, label)
+    await waitFor(() => expect(shownErrors()).toEqual([text]))
+    ElMessage.closeAll()
   })
 })
