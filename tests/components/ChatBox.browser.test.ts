@@ -193,6 +193,9 @@ describe('ChatBox paging', () => {
       await box.scrollTo(0)
       await advance(100)
       expect(box.rowIds()).toEqual(range(2, 7))
+      // Keeping the former first row at the top ran into the end of the content; an end reached so
+      // loads nothing before the rows have settled. The user leaves it and comes back.
+      await box.scrollTo(10)
     }
     const pages = box.loaded.length
     provider.hold()

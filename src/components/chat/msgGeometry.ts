@@ -57,8 +57,13 @@ export function scrollOffsetFor(
   return alignment === 'bottom' ? offset - (area.clientHeight - row.height) : offset
 }
 
+/** How far the area is scrolled short of its end. */
+export function distanceToBottom(scroll: ScrollMetrics): number {
+  return scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop
+}
+
 export function isAtBottom(scroll: ScrollMetrics): boolean {
-  return Math.abs(scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop) < AT_BOTTOM_TOLERANCE_PX
+  return Math.abs(distanceToBottom(scroll)) < AT_BOTTOM_TOLERANCE_PX
 }
 
 /** Above the row when there is room for it, else below; above for a row that is not drawn. */

@@ -7,8 +7,9 @@ import dayjs from 'dayjs'
 import type { ScrollbarInstance } from 'element-plus'
 import type { BoundChatBox, ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/types'
 import { trailingDebounce } from '@/utils/trailingDebounce'
-import { isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
+import { distanceToBottom, isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
 import { mergeReplacingResult, withoutShown, type ReplacingLoad } from './msgWindow'
+import { createAnchorKeeper, createOwnScrollMark, scrollInputOf, type Anchor } from './readerPlace'
 
 // Rows are marked read only once scrolling has rested this long, so rows flying past stay unread.
 export const READ_PASS_DELAY_MS = 500
@@ -61,6 +62,9 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   const loadingNew = ref(false)
   let lastScrollTop = 0
   let stickToBottom = false
+  // The user scrolled away from the bottom: no size change follows the last row until the user is
+  // back there, sends, or the list is reloaded.
+  let followHeldByUser = false
   const rowEls = new Map<MsgId, HTMLElement>()
 
   // The template's `ref="scrollbar"` (the scroll area) and `ref="content"` (the rows' box).
@@ -131,11 +135,13 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       const row = rowAt(index)
       if (!wrap || !row) return
       const area = wrap.getBoundingClientRect()
-      wrap.scrollTop = scrollOffsetFor(
+      const wanted = scrollOffsetFor(
         row.getBoundingClientRect(),
         { top: area.top, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight },
         alignment,
       )
+      wrap.scrollTop = wanted
+      ownScroll.set(wrap.scrollTop, wanted)
     }
     if (!deferred) return apply()
     return nextTick(apply)
@@ -183,15 +189,95 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     stickToBottom = false
   }, STICK_TO_BOTTOM_HOLD_MS)
 
+  // ---- the reader's place ----
+
+  const ownScroll = createOwnScrollMark()
+  const anchorKeeper = createAnchorKeeper(placeAnchor, onRowsSettled)
+  // An end reached only because rows still had to grow is no reason to load a page; the ends are
+  // looked at again once the rows have settled.
+  let edgeCheckDeferred = false
+
+  function onRowsSettled(): void {
+    if (!edgeCheckDeferred) return
+    edgeCheckDeferred = false
+    const wrap = scrollWrap()
+    if (wrap && !isHidden(wrap)) loadAtEdge(wrap)
+  }
+
+  function placeAnchor(anchor: Anchor): boolean {
+    const index = indexOfMsg(anchor.id)
+    if (index < 0 || !rowAt(index)) return false
+    void scrollToItem(index, anchor.alignment, false)
+    return true
+  }
+
+  /**
+   * Puts a load's anchor row in its place once the new rows are drawn, and again at every size
+   * change until the rows have settled: rows above it that grow afterwards (Markdown drawn a frame
+   * later, the engine's first load, pictures) would otherwise push it out of view. The follow waits
+   * meanwhile.
+   */
+  function keepAnchor(id: MsgId, alignment: Anchor['alignment']): Promise<void> {
+    anchorKeeper.hold({ id, alignment })
+    stickToBottom = false
+    endStickToBottom.cancel()
+    return nextTick(() => void anchorKeeper.restore())
+  }
+
+  function holdFollow(): void {
+    followHeldByUser = true
+    stickToBottom = false
+    endStickToBottom.cancel()
+  }
+
+  /** The list places its rows itself from here on: no anchor is kept and the follow may act. */
+  function takeOverPlace(): void {
+    releaseAnchor()
+    followHeldByUser = false
+  }
+
+  function releaseAnchor(): void {
+    anchorKeeper.release()
+    edgeCheckDeferred = false
+  }
+
+  /** Wheel, keys, touch and the scroll bar: the user scrolls, and nothing the list had pending moves the view. */
+  function onUserScrollInput(event: Event): void {
+    const input = scrollInputOf(event)
+    const wrap = scrollWrap()
+    if (!input || !wrap) return
+    releaseAnchor()
+    ownScroll.forget()
+    if (input === 'towardsStart' && wrap.scrollTop > 0) holdFollow()
+    // A wheel step down that reaches the end is back at the bottom, though the growing reply may
+    // have moved the end a little further before the scroll is notified.
+    else if (input === 'towardsEnd' && event instanceof WheelEvent && event.deltaMode === WheelEvent.DOM_DELTA_PIXEL
+      && distanceToBottom(wrap) <= event.deltaY) followHeldByUser = false
+  }
+
+  /** A scroll notification the list did not cause itself. */
+  function onUserScroll(wrap: HTMLElement): void {
+    releaseAnchor()
+    if (isAtBottom(wrap)) followHeldByUser = false
+    else holdFollow()
+  }
+
+  function loadAtEdge(wrap: HTMLElement): void {
+    if (wrap.scrollTop === 0) {
+      loadPreDebounced()
+    } else if (!windowHasLatest.value && isAtBottom(wrap)) {
+      loadNextDebounced()
+    }
+  }
+
   function onScroll({ scrollTop }: { scrollTop: number }): void {
     lastScrollTop = scrollTop
     const wrap = scrollWrap()
     if (wrap) {
-      if (wrap.scrollTop === 0) {
-        loadPreDebounced()
-      } else if (!windowHasLatest.value && isAtBottom(wrap)) {
-        loadNextDebounced()
-      }
+      const own = ownScroll.isOwn(scrollTop)
+      if (!own) onUserScroll(wrap)
+      if (own && ownScroll.wasClamped() && anchorKeeper.isHeld()) edgeCheckDeferred = true
+      else loadAtEdge(wrap)
     }
     scheduleReadPass()
   }
@@ -219,6 +305,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     hiddenSinceShown = false
     shownContentHeight = height
     if (reshownUnchanged) return
+    // The read pass waits for the geometry the rows settle into.
+    if (anchorKeeper.restore()) {
+      scheduleReadPass()
+      return
+    }
+    if (followHeldByUser) return
     const count = msgWindow.value.length
     if (count < 2) return
     if (!stickToBottom) stickToBottom = isItemVisible(count - 2)
@@ -286,7 +378,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       msgWindow.value = atTop
         ? [...page, ...msgWindow.value].slice(0, windowLimit())
         : [...msgWindow.value, ...page].slice(-windowLimit())
-      void scrollToItem(indexOfMsg(anchorId), atTop ? 'top' : 'bottom')
+      void keepAnchor(anchorId, atTop ? 'top' : 'bottom')
       tookResult()
     } catch (error) {
       reportFailure(atTop ? 'loading older messages' : 'loading newer messages', error)
@@ -343,6 +435,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     overlayTimer = setTimeout(() => {
       overlayTimer = undefined
       loadingNew.value = false
+      takeOverPlace()
       void scrollToItem(msgWindow.value.length - 1, 'bottom')
     }, RELOAD_OVERLAY_MS)
   }
@@ -355,7 +448,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       const result = await props.loadItems({ id, maxCount: windowLimit(), loadType: 'next', includeId: true })
       if (result.length === 0) return
       replaceWindow('fromId', result, pushed)
-      void scrollToItem(0, 'top')
+      void keepAnchor(msgWindow.value[0].id, 'top')
       tookResult()
     } catch (error) {
       reportFailure('loading messages from an unread one', error)
@@ -369,7 +462,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     const first = unreadMsgIds.values().next()
     if (first.done) return
     const index = indexOfMsg(first.value)
-    if (index >= 0) void scrollToItem(index, 'top')
+    if (index >= 0) void keepAnchor(first.value, 'top')
     else void loadMsgsFromId(first.value)
   }
 
@@ -394,6 +487,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   }
 
   function clear(): void {
+    takeOverPlace()
     msgWindow.value = []
     unreadMsgIds.clear()
     latestMsgId.value = ''
@@ -409,6 +503,8 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
 
   async function scrollToLatestMsg(): Promise<void> {
     if (latestMsgId.value === '') return
+    // A send, a new chat: the newest message is what the user wants to see now.
+    takeOverPlace()
     if (indexOfMsg(latestMsgId.value) >= 0) return scrollToItem(msgWindow.value.length - 1, 'bottom')
     await reloadMsgs()
   }
@@ -420,6 +516,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   async function setScrollTop(offset: number): Promise<void> {
     await nextTick()
     scrollbarRef.value?.setScrollTop(offset)
+    const wrap = scrollWrap()
+    if (!wrap) return
+    // The pane puts back the place the user left: followed again only when that was the bottom.
+    ownScroll.set(wrap.scrollTop)
+    releaseAnchor()
+    if (isAtBottom(wrap)) followHeldByUser = false
   }
 
   // ---- lifecycle ----
@@ -444,6 +546,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     loadPreDebounced.cancel()
     loadNextDebounced.cancel()
     endStickToBottom.cancel()
+    releaseAnchor()
     if (overlayTimer !== undefined) clearTimeout(overlayTimer)
   })
 
@@ -471,6 +574,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     showUnreadTip,
     setRowEl,
     onScroll,
+    onUserScrollInput,
     updateToolbarPlacement,
     onUnreadTipClick,
     api,
