@@ -79,32 +79,42 @@ async function pageLoadAt(end: 'top' | 'bottom'): Promise<void> {
 
 const ids = (positions: number[]): MsgId[] => positions.map((index) => conversation.ids[index])
 
-describe('before the engine has loaded (the first render after the page loads)', () => {
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, index) => from + index)
+}
+
+/** Within the pixel or two that rounding of fractional rows leaves. */
+const expectNear = (value: number, target: number) => expect(Math.abs(value - target)).toBeLessThan(2)
+
+describe('the unread tip, with five unread replies older than the window', () => {
   afterEach(() => engineGate.open())
 
-  it('the unread tip brings the first unread reply to the top and keeps it there once the rows draw', async () => {
-    await openList({ drawn: false })
-    expect(list.rowsDrawn()).toBe(false)
+  // The first case runs before any Markdown has been drawn in this page.
+  it.each([
+    { engine: 'not loaded yet (the first render after the page loads)' },
+    { engine: 'loaded' },
+  ])('with the engine $engine, brings the first of them to the top, keeps it there while the rows draw and reads it 500 ms after the last load', async ({ engine }) => {
+    const loaded = engine === 'loaded'
+    if (loaded) engineGate.open()
+    await openList({ drawn: loaded })
+    expect(list.rowsDrawn()).toBe(loaded)
+    const first = ids(UNREAD_AT)[0]
     list.tip()!.click()
-    await pollFrames(() => expect(list.rowIds()[0]).toBe(ids(UNREAD_AT)[0]))
+    await pollFrames(() => expect(list.rowIds()[0]).toBe(first))
     await frames()
     // Row 0 at the top is offset 0: 100 ms later the older page comes in front of it.
     await advance(100)
     await pollFrames(() => expect(list.rowIds()).toEqual(ids(range(15, 26))))
     engineGate.open()
     await rowsSettled()
-    expect(list.rowSpan(ids(UNREAD_AT)[0]).top).toBeCloseTo(0, 0)
+    expectNear(list.rowSpan(first).top, 0)
     await advance(499)
-    expect(list.read).not.toContain(ids(UNREAD_AT)[0])
+    expect(list.read).not.toContain(first)
     await advance(1)
-    await advance(1000)
-    expect(list.read).toContain(ids(UNREAD_AT)[0])
+    expect(list.read).toContain(first)
+    expectNear(list.rowSpan(first).top, 0)
   })
 })
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, index) => from + index)
-}
 
 describe('with the engine loaded', () => {
   beforeAll(() => engineGate.open())
@@ -122,24 +132,8 @@ describe('with the engine loaded', () => {
     await rowsSettled()
     expect(list.rowIds()).toEqual(ids(window))
     const span = list.rowSpan(conversation.ids[anchorAt])
-    if (edge === 'top') expect(span.top).toBeCloseTo(0, 0)
-    else expect(span.bottom).toBeCloseTo(list.area().clientHeight, 0)
-  })
-
-  it('the unread tip brings the first unread reply to the top, and it is read 500 ms after the last load', async () => {
-    await openList()
-    list.tip()!.click()
-    await pollFrames(() => expect(list.rowIds()[0]).toBe(ids(UNREAD_AT)[0]))
-    await rowsSettled()
-    expect(list.rowSpan(ids(UNREAD_AT)[0]).top).toBeCloseTo(0, 0)
-    await advance(100)
-    await pollFrames(() => expect(list.rowIds()).toEqual(ids(range(15, 26))))
-    await rowsSettled()
-    expect(list.rowSpan(ids(UNREAD_AT)[0]).top).toBeCloseTo(0, 0)
-    await advance(499)
-    expect(list.read).not.toContain(ids(UNREAD_AT)[0])
-    await advance(1)
-    expect(list.read).toContain(ids(UNREAD_AT)[0])
+    if (edge === 'top') expectNear(span.top, 0)
+    else expectNear(span.bottom, list.area().clientHeight)
   })
 
   it('a wheel walk of 300 px steps from the bottom brings every message into view, in order', async () => {
