@@ -21,6 +21,7 @@ describe('scrollInputOf', () => {
     { input: 'Page Up', event: new KeyboardEvent('keydown', { key: 'PageUp' }), expected: 'towardsStart' },
     { input: 'Shift and Space', event: new KeyboardEvent('keydown', { key: ' ', shiftKey: true }), expected: 'towardsStart' },
     { input: 'End', event: new KeyboardEvent('keydown', { key: 'End' }), expected: 'towardsEnd' },
+    { input: 'Space on a toolbar button', event: event(new KeyboardEvent('keydown', { key: ' ' }), { target: document.createElement('button') }), expected: undefined },
     { input: 'a letter', event: new KeyboardEvent('keydown', { key: 'c', ctrlKey: true }), expected: undefined },
     { input: 'a touch', event: new Event('touchmove'), expected: 'either' },
     { input: 'a press on the scroll bar\'s thumb', event: pressOn(thumb), expected: 'either' },

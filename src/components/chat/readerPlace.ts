@@ -14,6 +14,8 @@ export type ScrollInput = 'towardsStart' | 'towardsEnd' | 'either'
 const KEYS_TOWARDS_START = new Set(['ArrowUp', 'PageUp', 'Home'])
 const KEYS_TOWARDS_END = new Set(['ArrowDown', 'PageDown', 'End'])
 const SCROLL_BAR_SELECTOR = '.el-scrollbar__bar'
+// Keys pressed in these act on the control (a toolbar button, a field), not on the list.
+const KEY_TAKERS_SELECTOR = 'button, input, textarea, select, [contenteditable]'
 
 /** The scrolling an input event on the list stands for; undefined when it scrolls nothing. */
 export function scrollInputOf(event: Event): ScrollInput | undefined {
@@ -23,6 +25,7 @@ export function scrollInputOf(event: Event): ScrollInput | undefined {
     return event.deltaY < 0 ? 'towardsStart' : 'towardsEnd'
   }
   if (event instanceof KeyboardEvent) {
+    if (event.target instanceof Element && event.target.closest(KEY_TAKERS_SELECTOR)) return undefined
     if (KEYS_TOWARDS_START.has(event.key)) return 'towardsStart'
     if (KEYS_TOWARDS_END.has(event.key)) return 'towardsEnd'
     if (event.key === ' ') return event.shiftKey ? 'towardsStart' : 'towardsEnd'

@@ -245,7 +245,9 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   function onUserScrollInput(event: Event): void {
     const input = scrollInputOf(event)
     const wrap = scrollWrap()
-    if (!input || !wrap) return
+    // Over the tip or a loading band the wheel does not scroll the rows.
+    const area = wrap?.parentElement
+    if (!input || !wrap || !(event.target instanceof Node && area?.contains(event.target))) return
     releaseAnchor()
     ownScroll.forget()
     if (input === 'towardsStart' && wrap.scrollTop > 0) holdFollow()
