@@ -32,8 +32,13 @@ afterEach(() => {
 })
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+const area = () => pane!.root.querySelector('.chat-box__scroll .el-scrollbar__wrap') as HTMLElement
+const distanceToBottom = () => area().scrollHeight - area().clientHeight - area().scrollTop
 
-it('wheel steps during a fast stream move the view up and it stays there; back at the bottom the list follows again', async () => {
+it.each([
+  { input: 'wheel steps', away: () => userEvent.wheel(area(), { delta: { y: -250 } }), back: () => userEvent.wheel(area(), { delta: { y: distanceToBottom() + 250 } }) },
+  { input: 'Page Up keys, then End,', away: () => userEvent.keyboard('{PageUp}'), back: () => userEvent.keyboard('{End}') },
+])('$input: during a fast stream the view moves up and stays there; back at the bottom the list follows again', async ({ away, back }) => {
   const user = await signInAtStandIn()
   const toId = `a-${randomId(8)}`
   pane = mountPane(freshStores(user), { toId })
@@ -44,12 +49,10 @@ it('wheel steps during a fast stream move the view up and it stays there; back a
     (await chatDatabase.chatMsgs.where('chatId').equals(chatId).sortBy('id')).find((record) => record.fromId === toId)
   // Fragments of 12 characters every 10 ms: far more than the 20 s the test needs.
   await scriptAnswers(user.token, [{ kind: 'reply', text: 'A line of a long reply.\n\n', repeat: 4000, paceMs: 10, fragmentChars: 12 }])
-  const area = pane.root.querySelector('.chat-box__scroll .el-scrollbar__wrap') as HTMLElement
   await waitFor(() => expect(pane!.button('send')?.disabled).toBe(false))
   await pane.type('Write at length')
   pane.press()
 
-  const distanceToBottom = () => area.scrollHeight - area.clientHeight - area.scrollTop
   /** Waits for this many more characters of the reply to be shown: the stream went on meanwhile. */
   const streamedOn = async (characters: number) => {
     const shown = (): number => pane!.root.querySelector('.chat-box__row:last-child .md-msg')?.textContent?.length ?? 0
@@ -61,23 +64,25 @@ it('wheel steps during a fast stream move the view up and it stays there; back a
   await streamedOn(200)
   expect(distanceToBottom()).toBeLessThan(2)
 
+  // Keys scroll the area the pointer last pressed.
+  await userEvent.click(area())
   for (let step = 0; step < 3; step++) {
-    await userEvent.wheel(area, { delta: { y: -250 } })
+    await away()
     await frame()
   }
   // The wheel's scroll has landed.
   await waitFor(async () => {
-    const before = area.scrollTop
+    const before = area().scrollTop
     await frame()
     await frame()
-    expect(area.scrollTop).toBe(before)
+    expect(area().scrollTop).toBe(before)
   })
-  const kept = area.scrollTop
+  const kept = area().scrollTop
   expect(distanceToBottom()).toBeGreaterThan(700)
   await streamedOn(600)
-  expect(area.scrollTop).toBe(kept)
+  expect(area().scrollTop).toBe(kept)
 
-  await userEvent.wheel(area, { delta: { y: distanceToBottom() + 250 } })
+  await back()
   await streamedOn(300)
   await waitFor(() => expect(distanceToBottom()).toBeLessThan(2))
   await streamedOn(300)

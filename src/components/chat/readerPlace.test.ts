@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ANCHOR_SETTLE_MS, createAnchorKeeper, createOwnScrollMark, scrollInputOf } from './readerPlace'
+import { ANCHOR_SETTLE_MS, createAnchorKeeper, createOwnScrollMark, scrollInputOf, stepTowardsEnd } from './readerPlace'
 
 describe('scrollInputOf', () => {
   const bar = document.createElement('div')
@@ -28,6 +28,18 @@ describe('scrollInputOf', () => {
     { input: 'a press on a row', event: pressOn(row), expected: undefined },
   ])('$input: $expected', ({ event, expected }) => {
     expect(scrollInputOf(event)).toBe(expected)
+  })
+})
+
+describe('stepTowardsEnd', () => {
+  it.each([
+    { input: 'a wheel step of 120 px', event: new WheelEvent('wheel', { deltaY: 120 }), step: 120 },
+    { input: 'a wheel step in lines', event: new WheelEvent('wheel', { deltaY: 3, deltaMode: 1 }), step: 0 },
+    { input: 'Page Down', event: new KeyboardEvent('keydown', { key: 'PageDown' }), step: 500 },
+    { input: 'Arrow Down', event: new KeyboardEvent('keydown', { key: 'ArrowDown' }), step: 40 },
+    { input: 'End', event: new KeyboardEvent('keydown', { key: 'End' }), step: Number.POSITIVE_INFINITY },
+  ])('$input in an area 500 px high: $step', ({ event, step }) => {
+    expect(stepTowardsEnd(event, 500)).toBe(step)
   })
 })
 

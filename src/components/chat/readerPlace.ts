@@ -39,6 +39,22 @@ export function scrollInputOf(event: Event): ScrollInput | undefined {
   return undefined
 }
 
+// An arrow key moves the view by about this much.
+const ARROW_STEP_PX = 40
+
+/**
+ * How far an input towards the end means to move the view; an input that covers the distance left
+ * to the bottom brings the user back there, even when a growing reply moves the bottom on while the
+ * scroll runs.
+ */
+export function stepTowardsEnd(event: Event, pageHeight: number): number {
+  if (event instanceof WheelEvent) return event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : 0
+  if (!(event instanceof KeyboardEvent)) return 0
+  if (event.key === 'End') return Number.POSITIVE_INFINITY
+  if (event.key === 'PageDown' || event.key === ' ') return pageHeight
+  return event.key === 'ArrowDown' ? ARROW_STEP_PX : 0
+}
+
 /** Remembers the offset the list set last, to tell its own scroll notifications from the user's. */
 export function createOwnScrollMark() {
   let offset: number | undefined

@@ -9,7 +9,7 @@ import type { BoundChatBox, ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/t
 import { trailingDebounce } from '@/utils/trailingDebounce'
 import { distanceToBottom, isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
 import { mergeReplacingResult, withoutShown, type ReplacingLoad } from './msgWindow'
-import { createAnchorKeeper, createOwnScrollMark, scrollInputOf, type Anchor } from './readerPlace'
+import { createAnchorKeeper, createOwnScrollMark, scrollInputOf, stepTowardsEnd, type Anchor } from './readerPlace'
 
 // Rows are marked read only once scrolling has rested this long, so rows flying past stay unread.
 export const READ_PASS_DELAY_MS = 500
@@ -241,20 +241,33 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     edgeCheckDeferred = false
   }
 
-  /** Wheel, keys, touch and the scroll bar: the user scrolls, and nothing the list had pending moves the view. */
+  /** Wheel, touch and the scroll bar over the rows: the user scrolls. */
   function onUserScrollInput(event: Event): void {
-    const input = scrollInputOf(event)
     const wrap = scrollWrap()
     // Over the tip or a loading band the wheel does not scroll the rows.
-    const area = wrap?.parentElement
-    if (!input || !wrap || !(event.target instanceof Node && area?.contains(event.target))) return
+    if (wrap && event.target instanceof Node && wrap.parentElement?.contains(event.target)) takeUserInput(event, wrap)
+  }
+
+  /** Keys scroll the list while it holds the focus, or while nothing does after a press on it. */
+  function onPageKeydown(event: KeyboardEvent): void {
+    const wrap = scrollWrap()
+    const target = event.target
+    const unfocused = target === document.body || target === document.documentElement
+    if (!wrap || !(unfocused || (target instanceof Node && wrap.parentElement?.contains(target)))) return
+    // Panes waiting in the background hold their lists hidden.
+    if (!isHidden(wrap)) takeUserInput(event, wrap)
+  }
+
+  /** The user scrolls: nothing the list had pending moves the view any more. */
+  function takeUserInput(event: Event, wrap: HTMLElement): void {
+    const input = scrollInputOf(event)
+    if (!input) return
     releaseAnchor()
     ownScroll.forget()
     if (input === 'towardsStart' && wrap.scrollTop > 0) holdFollow()
-    // A wheel step down that reaches the end is back at the bottom, though the growing reply may
-    // have moved the end a little further before the scroll is notified.
-    else if (input === 'towardsEnd' && event instanceof WheelEvent && event.deltaMode === WheelEvent.DOM_DELTA_PIXEL
-      && distanceToBottom(wrap) <= event.deltaY) followHeldByUser = false
+    else if (input === 'towardsEnd' && distanceToBottom(wrap) <= stepTowardsEnd(event, wrap.clientHeight)) {
+      followHeldByUser = false
+    }
   }
 
   /** A scroll notification the list did not cause itself. */
@@ -531,6 +544,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   let sizeObserver: ResizeObserver | undefined
 
   onMounted(async () => {
+    document.addEventListener('keydown', onPageKeydown)
     sizeObserver = new ResizeObserver(onContentResize)
     if (contentRef.value) sizeObserver.observe(contentRef.value)
     await reloadMsgs()
@@ -543,6 +557,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   })
 
   onBeforeUnmount(() => {
+    document.removeEventListener('keydown', onPageKeydown)
     sizeObserver?.disconnect()
     scheduleReadPass.cancel()
     loadPreDebounced.cancel()
