@@ -2,7 +2,6 @@
 // messages: the reader's place is kept while rows draw their text after they mount.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { registerMsgComponent } from '@/chat/msgRegistry'
 import { MsgType, type MsgId } from '@/chat/types'
@@ -19,8 +18,6 @@ vi.mock('@/chat/markdown/markdownEngine', async (importOriginal) => {
   await engineGate.opened
   return importOriginal()
 })
-
-enableAutoUnmount(afterEach)
 
 // Room for the list's area, so that the wheel reaches it where the pointer rests.
 beforeAll(() => page.viewport(1280, 900))

@@ -121,7 +121,9 @@ export function mountList(conversation: MarkdownConversation) {
     rowsDrawn,
     tip,
     bottomOffset,
+    /** Once; a later call does nothing. */
     unmount() {
+      if (!host.isConnected) return
       wrapper.unmount()
       host.remove()
     },
