@@ -250,6 +250,32 @@ describe('ChatBox keeps the reader\'s place while rows settle', () => {
   })
 })
 
+describe('ChatBox page loads after the user scrolled on', () => {
+  it.each([
+    { end: 'top', moved: 30 },
+    { end: 'bottom', moved: -30 },
+  ])('a page at the $end that comes in after a scroll of $moved px leaves the rows where the user sees them', async ({ end, moved }) => {
+    const provider = new ScriptedProvider(26)
+    const box = await mountReady(provider)
+    if (end === 'bottom') {
+      await box.scrollTo(0)
+      await advance(100)
+      await box.scrollTo(10)
+    }
+    const bottom = () => box.scrollArea().scrollHeight - box.scrollArea().clientHeight
+    const anchor = end === 'top' ? box.rowIds()[0] : box.rowIds().at(-1)!
+    provider.hold()
+    await box.scrollTo(end === 'top' ? 0 : bottom())
+    await advance(100)
+    await box.scrollTo(box.scrollArea().scrollTop + moved)
+    const seen = box.rowSpan(anchor).top
+    provider.release()
+    await settle()
+    expect(box.rowIds()[end === 'top' ? 6 : 5]).toBe(anchor)
+    expect(box.rowSpan(anchor).top).toBeCloseTo(seen, 0)
+  })
+})
+
 describe('ChatBox pushes', () => {
   it('keeps the window when the newest row is out of view and shows the tip at once', async () => {
     const provider = new ScriptedProvider(20, { fromId: () => ME })

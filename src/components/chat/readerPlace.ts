@@ -78,10 +78,11 @@ export function createOwnScrollMark() {
   }
 }
 
-/** A row that a load keeps at the top or the bottom of the view. */
+/** A row that a load keeps at the top or the bottom of the view, `inset` pixels inside that edge. */
 export interface Anchor {
   readonly id: MsgId
   readonly alignment: 'top' | 'bottom'
+  readonly inset: number
 }
 
 /**

@@ -7,7 +7,7 @@ import dayjs from 'dayjs'
 import type { ScrollbarInstance } from 'element-plus'
 import type { BoundChatBox, ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/types'
 import { trailingDebounce } from '@/utils/trailingDebounce'
-import { distanceToBottom, isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
+import { distanceToBottom, insetOf, isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
 import { mergeReplacingResult, withoutShown, type ReplacingLoad } from './msgWindow'
 import { createAnchorKeeper, createOwnScrollMark, scrollInputOf, stepTowardsEnd, type Anchor } from './readerPlace'
 
@@ -129,17 +129,17 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     return isRowInView(row.getBoundingClientRect(), wrap.getBoundingClientRect())
   }
 
-  function scrollToItem(index: number, alignment: 'top' | 'bottom' = 'top', deferred = true): Promise<void> | void {
+  function areaPlace(wrap: HTMLElement) {
+    return { top: wrap.getBoundingClientRect().top, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight }
+  }
+
+  /** `inset`: the row's edge that many pixels inside the area's edge. */
+  function scrollToItem(index: number, alignment: 'top' | 'bottom' = 'top', deferred = true, inset = 0): Promise<void> | void {
     const apply = (): void => {
       const wrap = scrollWrap()
       const row = rowAt(index)
       if (!wrap || !row) return
-      const area = wrap.getBoundingClientRect()
-      const wanted = scrollOffsetFor(
-        row.getBoundingClientRect(),
-        { top: area.top, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight },
-        alignment,
-      )
+      const wanted = scrollOffsetFor(row.getBoundingClientRect(), areaPlace(wrap), alignment, inset)
       wrap.scrollTop = wanted
       ownScroll.set(wrap.scrollTop, wanted)
     }
@@ -207,8 +207,21 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   function placeAnchor(anchor: Anchor): boolean {
     const index = indexOfMsg(anchor.id)
     if (index < 0 || !rowAt(index)) return false
-    void scrollToItem(index, anchor.alignment, false)
+    void scrollToItem(index, anchor.alignment, false, anchor.inset)
     return true
+  }
+
+  /**
+   * Where the row at this index lies from the area's edge now, measured before a load changes the
+   * window: 0 while the area rests at the end that started the load; otherwise the user scrolled
+   * meanwhile, and the row stays where the user now sees it.
+   */
+  function insetNow(index: number, alignment: Anchor['alignment']): number {
+    const wrap = scrollWrap()
+    const row = rowAt(index)
+    if (!wrap || !row || isHidden(wrap)) return 0
+    const inset = insetOf(row.getBoundingClientRect(), areaPlace(wrap), alignment)
+    return Math.abs(inset) < 1 ? 0 : inset
   }
 
   /**
@@ -217,8 +230,8 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
    * later, the engine's first load, pictures) would otherwise push it out of view. The follow waits
    * meanwhile.
    */
-  function keepAnchor(id: MsgId, alignment: Anchor['alignment']): Promise<void> {
-    anchorKeeper.hold({ id, alignment })
+  function keepAnchor(id: MsgId, alignment: Anchor['alignment'], inset = 0): Promise<void> {
+    anchorKeeper.hold({ id, alignment, inset })
     stickToBottom = false
     endStickToBottom.cancel()
     return nextTick(() => void anchorKeeper.restore())
@@ -390,10 +403,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       // A push may have brought some of these already.
       const page = withoutShown(result, msgWindow.value).map(toDisplayItem)
       if (page.length === 0) return
+      const alignment = atTop ? 'top' : 'bottom'
+      const inset = insetNow(atTop ? 0 : now.length - 1, alignment)
       msgWindow.value = atTop
         ? [...page, ...msgWindow.value].slice(0, windowLimit())
         : [...msgWindow.value, ...page].slice(-windowLimit())
-      void keepAnchor(anchorId, atTop ? 'top' : 'bottom')
+      void keepAnchor(anchorId, alignment, inset)
       tookResult()
     } catch (error) {
       reportFailure(atTop ? 'loading older messages' : 'loading newer messages', error)
