@@ -283,11 +283,11 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     }
   }
 
-  /** A scroll notification the list did not cause itself. */
-  function onUserScroll(wrap: HTMLElement): void {
+  /** A scroll notification the list did not cause itself; only a scroll up moves away from the bottom. */
+  function onUserScroll(wrap: HTMLElement, movedUp: boolean): void {
     releaseAnchor()
     if (isAtBottom(wrap)) followHeldByUser = false
-    else holdFollow()
+    else if (movedUp) holdFollow()
   }
 
   function loadAtEdge(wrap: HTMLElement): void {
@@ -299,11 +299,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   }
 
   function onScroll({ scrollTop }: { scrollTop: number }): void {
+    const previousScrollTop = lastScrollTop
     lastScrollTop = scrollTop
     const wrap = scrollWrap()
     if (wrap) {
       const own = ownScroll.isOwn(scrollTop)
-      if (!own) onUserScroll(wrap)
+      if (!own) onUserScroll(wrap, scrollTop < previousScrollTop)
       if (own && ownScroll.wasClamped() && anchorKeeper.isHeld()) edgeCheckDeferred = true
       else loadAtEdge(wrap)
     }
