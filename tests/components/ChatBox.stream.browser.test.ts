@@ -47,7 +47,7 @@ it.each([
   const chatId = `${useAccountStore().userId}_${toId}`
   const reply = async (): Promise<ChatMsgRecord | undefined> =>
     (await chatDatabase.chatMsgs.where('chatId').equals(chatId).sortBy('id')).find((record) => record.fromId === toId)
-  // Fragments of 12 characters every 10 ms: far more than the 20 s the test needs.
+  // Fragments of 12 characters every 10 ms, far more of them than the test waits for.
   await scriptAnswers(user.token, [{ kind: 'reply', text: 'A line of a long reply.\n\n', repeat: 4000, paceMs: 10, fragmentChars: 12 }])
   await waitFor(() => expect(pane!.button('send')?.disabled).toBe(false))
   await pane.type('Write at length')
@@ -70,7 +70,7 @@ it.each([
     await away()
     await frame()
   }
-  // The wheel's scroll has landed.
+  // The scroll has landed.
   await waitFor(async () => {
     const before = area().scrollTop
     await frame()
