@@ -194,6 +194,9 @@ describe('ChatBox paging', () => {
       await box.scrollTo(0)
       await advance(100)
       expect(box.rowIds()).toEqual(range(2, 7))
+      // Keeping the former first row at the top ran into the end of the content; an end reached so
+      // loads nothing before the rows have settled. The user leaves it and comes back.
+      await box.scrollTo(10)
     }
     const pages = box.loaded.length
     provider.hold()
@@ -207,6 +210,70 @@ describe('ChatBox paging', () => {
     await settle()
     expect(box.rowIds()).toEqual(expected)
     expect(box.loaded).toHaveLength(pages)
+  })
+})
+
+describe('ChatBox keeps the reader\'s place while rows settle', () => {
+  /** Rows that grow after they were placed, as pictures and Markdown do. */
+  async function grow(box: Awaited<ReturnType<typeof mountReady>>, ids: number[], height: number) {
+    for (const id of ids) box.api.getMsgById(id)!.tag.height = height
+    await settle()
+  }
+
+  it.each([
+    { load: 'a page at the top', anchor: 9, edge: 'top' as const, above: range(3, 8) },
+    { load: 'a page at the bottom', anchor: 14, edge: 'bottom' as const, above: range(9, 13) },
+    { load: 'the window from an unread message', anchor: 15, edge: 'top' as const, above: range(9, 14) },
+  ])('after $load, rows above that grow leave the anchor at the $edge, until the user scrolls', async ({ load, anchor, edge, above }) => {
+    const provider = new ScriptedProvider(20, { fromId: (index) => (index === 14 ? HIM : ME) })
+    const box = await mountReady(provider)
+    await box.scrollTo(0)
+    await advance(100)
+    expect(box.rowIds()).toEqual(range(3, 14))
+    if (load === 'a page at the bottom') {
+      await box.scrollTo(box.scrollArea().scrollHeight - box.scrollArea().clientHeight)
+      await advance(100)
+    } else if (load === 'the window from an unread message') {
+      box.tip()!.click()
+      await settle()
+      // Row 0 at offset 0: the older page comes in front of it 100 ms later.
+      await advance(100)
+    }
+    expect(box.rowIds()).toContain(anchor)
+    await grow(box, above, 150)
+    const place = () => (edge === 'top' ? box.rowSpan(anchor).top : box.rowSpan(anchor).bottom - AREA.height)
+    expect(place()).toBeCloseTo(0, 0)
+    // The user's own scroll ends the keeping: growth above no longer moves the view.
+    await box.scrollTo(box.scrollArea().scrollTop - 10)
+    const offset = box.scrollArea().scrollTop
+    await grow(box, above, 200)
+    expect(box.scrollArea().scrollTop).toBe(offset)
+  })
+})
+
+describe('ChatBox page loads after the user scrolled on', () => {
+  it.each([
+    { end: 'top', moved: 30 },
+    { end: 'bottom', moved: -30 },
+  ])('a page at the $end that comes in after a scroll of $moved px leaves the rows where the user sees them', async ({ end, moved }) => {
+    const provider = new ScriptedProvider(26)
+    const box = await mountReady(provider)
+    if (end === 'bottom') {
+      await box.scrollTo(0)
+      await advance(100)
+      await box.scrollTo(10)
+    }
+    const bottom = () => box.scrollArea().scrollHeight - box.scrollArea().clientHeight
+    const anchor = end === 'top' ? box.rowIds()[0] : box.rowIds().at(-1)!
+    provider.hold()
+    await box.scrollTo(end === 'top' ? 0 : bottom())
+    await advance(100)
+    await box.scrollTo(box.scrollArea().scrollTop + moved)
+    const seen = box.rowSpan(anchor).top
+    provider.release()
+    await settle()
+    expect(box.rowIds()[end === 'top' ? 6 : 5]).toBe(anchor)
+    expect(box.rowSpan(anchor).top).toBeCloseTo(seen, 0)
   })
 })
 

@@ -5,9 +5,11 @@ import { patchBlocks } from './blockPatcher'
 type MarkdownEngine = typeof import('./markdownEngine')
 
 let engineLoad: Promise<MarkdownEngine> | undefined
+// Set once the engine has loaded, for the drawing of a new element without waiting.
+let loadedEngine: MarkdownEngine | undefined
 
 function loadEngine(): Promise<MarkdownEngine> {
-  engineLoad ??= import('./markdownEngine').catch((failure: unknown) => {
+  engineLoad ??= import('./markdownEngine').then((engine) => (loadedEngine = engine), (failure: unknown) => {
     // Let a later render try again.
     engineLoad = undefined
     throw failure
@@ -75,4 +77,16 @@ export async function previewMarkdown(element: Element, markdown: string): Promi
     pending.set(element, { markdown, settle: [settle] })
     scheduleFlush(element, engine)
   })
+}
+
+/**
+ * The first text of an element just put on the page: drawn before this returns when the engine is
+ * loaded, so that the row has its height in the frame it appears in and the list places it right.
+ * Otherwise, and for every later text (a streamed reply), as `previewMarkdown`.
+ */
+export function previewMarkdownAtMount(element: Element, markdown: string): Promise<void> {
+  if (!loadedEngine || pending.has(element)) return previewMarkdown(element, markdown)
+  pending.set(element, { markdown, settle: [] })
+  flush(element, loadedEngine)
+  return Promise.resolve()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
+import { insetOf, isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
 
 const area = { top: 100, bottom: 500 }
 const row = (top: number, height: number) => ({ top, bottom: top + height, height })
@@ -39,6 +39,15 @@ describe('scrollOffsetFor', () => {
     ['top', row(100, 60), 250],
   ] as const)('aligns a row at the %s', (alignment, box, offset) => {
     expect(scrollOffsetFor(box, scrolled, alignment)).toBeCloseTo(offset, 6)
+  })
+
+  it.each(['top', 'bottom'] as const)('puts a row back %s where it was measured, however far inside the edge', (alignment) => {
+    const box = row(180.5, 60.25)
+    const inset = insetOf(box, scrolled, alignment)
+    // The same row after 500 px of rows came in above it, with the offset unchanged.
+    const moved = row(box.top + 500, box.height)
+    const offset = scrollOffsetFor(moved, scrolled, alignment, inset)
+    expect(moved.top - (offset - scrolled.scrollTop)).toBeCloseTo(box.top, 6)
   })
 })
 

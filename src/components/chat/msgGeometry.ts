@@ -46,19 +46,35 @@ export function isRowSeen(row: RowBox, area: VerticalSpan): boolean {
   return centre >= area.top && centre <= area.bottom
 }
 
-/** The scroll offset that puts the row's top at the area's top, or its bottom at the area's bottom. */
-export function scrollOffsetFor(
-  row: RowBox,
-  area: { readonly top: number; readonly scrollTop: number; readonly clientHeight: number },
-  alignment: 'top' | 'bottom',
-): number {
+/** The scroll area as the placing of a row needs it: its top on the page, its offset and height. */
+export interface AreaPlace {
+  readonly top: number
+  readonly scrollTop: number
+  readonly clientHeight: number
+}
+
+/**
+ * The scroll offset that puts the row's top at the area's top, or its bottom at the area's bottom;
+ * `inset` pixels inside that edge when given.
+ */
+export function scrollOffsetFor(row: RowBox, area: AreaPlace, alignment: 'top' | 'bottom', inset = 0): number {
   // From the rectangles: offsetTop and offsetHeight round, and rows are rarely whole pixels.
   const offset = row.top - area.top + area.scrollTop
-  return alignment === 'bottom' ? offset - (area.clientHeight - row.height) : offset
+  return alignment === 'bottom' ? offset - (area.clientHeight - row.height) + inset : offset - inset
+}
+
+/** How far the row's top lies below the area's top, or its bottom above the area's bottom. */
+export function insetOf(row: VerticalSpan, area: AreaPlace, alignment: 'top' | 'bottom'): number {
+  return alignment === 'bottom' ? area.top + area.clientHeight - row.bottom : row.top - area.top
+}
+
+/** How far the area is scrolled short of its end. */
+export function distanceToBottom(scroll: ScrollMetrics): number {
+  return scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop
 }
 
 export function isAtBottom(scroll: ScrollMetrics): boolean {
-  return Math.abs(scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop) < AT_BOTTOM_TOLERANCE_PX
+  return Math.abs(distanceToBottom(scroll)) < AT_BOTTOM_TOLERANCE_PX
 }
 
 /** Above the row when there is room for it, else below; above for a row that is not drawn. */

@@ -7,8 +7,9 @@ import dayjs from 'dayjs'
 import type { ScrollbarInstance } from 'element-plus'
 import type { BoundChatBox, ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/types'
 import { trailingDebounce } from '@/utils/trailingDebounce'
-import { isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
+import { distanceToBottom, insetOf, isAtBottom, isRowInView, isRowSeen, scrollOffsetFor, toolbarPlacementFor } from './msgGeometry'
 import { mergeReplacingResult, withoutShown, type ReplacingLoad } from './msgWindow'
+import { createAnchorKeeper, createOwnScrollMark, scrollInputOf, stepTowardsEnd, type Anchor } from './readerPlace'
 
 // Rows are marked read only once scrolling has rested this long, so rows flying past stay unread.
 export const READ_PASS_DELAY_MS = 500
@@ -61,6 +62,9 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   const loadingNew = ref(false)
   let lastScrollTop = 0
   let stickToBottom = false
+  // The user scrolled away from the bottom: no size change follows the last row until the user is
+  // back there, sends, or the list is reloaded.
+  let followHeldByUser = false
   const rowEls = new Map<MsgId, HTMLElement>()
 
   // The template's `ref="scrollbar"` (the scroll area) and `ref="content"` (the rows' box).
@@ -125,17 +129,19 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     return isRowInView(row.getBoundingClientRect(), wrap.getBoundingClientRect())
   }
 
-  function scrollToItem(index: number, alignment: 'top' | 'bottom' = 'top', deferred = true): Promise<void> | void {
+  function areaPlace(wrap: HTMLElement) {
+    return { top: wrap.getBoundingClientRect().top, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight }
+  }
+
+  /** `inset`: the row's edge that many pixels inside the area's edge. */
+  function scrollToItem(index: number, alignment: 'top' | 'bottom' = 'top', deferred = true, inset = 0): Promise<void> | void {
     const apply = (): void => {
       const wrap = scrollWrap()
       const row = rowAt(index)
       if (!wrap || !row) return
-      const area = wrap.getBoundingClientRect()
-      wrap.scrollTop = scrollOffsetFor(
-        row.getBoundingClientRect(),
-        { top: area.top, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight },
-        alignment,
-      )
+      const wanted = scrollOffsetFor(row.getBoundingClientRect(), areaPlace(wrap), alignment, inset)
+      wrap.scrollTop = wanted
+      ownScroll.set(wrap.scrollTop, wanted)
     }
     if (!deferred) return apply()
     return nextTick(apply)
@@ -183,15 +189,124 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     stickToBottom = false
   }, STICK_TO_BOTTOM_HOLD_MS)
 
+  // ---- the reader's place ----
+
+  const ownScroll = createOwnScrollMark()
+  const anchorKeeper = createAnchorKeeper(placeAnchor, onRowsSettled)
+  // An end reached only because rows still had to grow is no reason to load a page; the ends are
+  // looked at again once the rows have settled.
+  let edgeCheckDeferred = false
+
+  function onRowsSettled(): void {
+    if (!edgeCheckDeferred) return
+    edgeCheckDeferred = false
+    const wrap = scrollWrap()
+    if (wrap && !isHidden(wrap)) loadAtEdge(wrap)
+  }
+
+  function placeAnchor(anchor: Anchor): boolean {
+    const index = indexOfMsg(anchor.id)
+    if (index < 0 || !rowAt(index)) return false
+    void scrollToItem(index, anchor.alignment, false, anchor.inset)
+    return true
+  }
+
+  /**
+   * Where the row at this index lies from the area's edge now, measured before a load changes the
+   * window: 0 while the area rests at the end that started the load; otherwise the user scrolled
+   * meanwhile, and the row stays where the user now sees it.
+   */
+  function insetNow(index: number, alignment: Anchor['alignment']): number {
+    const wrap = scrollWrap()
+    const row = rowAt(index)
+    if (!wrap || !row || isHidden(wrap)) return 0
+    const inset = insetOf(row.getBoundingClientRect(), areaPlace(wrap), alignment)
+    return Math.abs(inset) < 1 ? 0 : inset
+  }
+
+  /**
+   * Puts a load's anchor row in its place once the new rows are drawn, and again at every size
+   * change until the rows have settled: rows above it that grow afterwards (Markdown drawn a frame
+   * later, the engine's first load, pictures) would otherwise push it out of view. The follow waits
+   * meanwhile.
+   */
+  function keepAnchor(id: MsgId, alignment: Anchor['alignment'], inset = 0): Promise<void> {
+    anchorKeeper.hold({ id, alignment, inset })
+    stickToBottom = false
+    endStickToBottom.cancel()
+    return nextTick(() => void anchorKeeper.restore())
+  }
+
+  function holdFollow(): void {
+    followHeldByUser = true
+    stickToBottom = false
+    endStickToBottom.cancel()
+  }
+
+  /** The list places its rows itself from here on: no anchor is kept and the follow may act. */
+  function takeOverPlace(): void {
+    releaseAnchor()
+    followHeldByUser = false
+  }
+
+  function releaseAnchor(): void {
+    anchorKeeper.release()
+    edgeCheckDeferred = false
+  }
+
+  /** Wheel, touch and the scroll bar over the rows: the user scrolls. */
+  function onUserScrollInput(event: Event): void {
+    const wrap = scrollWrap()
+    // Over the tip or a loading band the wheel does not scroll the rows.
+    if (wrap && event.target instanceof Node && wrap.parentElement?.contains(event.target)) takeUserInput(event, wrap)
+  }
+
+  /** Keys scroll the list while it holds the focus, or while nothing does after a press on it. */
+  function onPageKeydown(event: KeyboardEvent): void {
+    const wrap = scrollWrap()
+    const target = event.target
+    const unfocused = target === document.body || target === document.documentElement
+    if (!wrap || !(unfocused || (target instanceof Node && wrap.parentElement?.contains(target)))) return
+    // Panes waiting in the background hold their lists hidden.
+    if (!isHidden(wrap)) takeUserInput(event, wrap)
+  }
+
+  /** The user scrolls: nothing the list had pending moves the view any more. */
+  function takeUserInput(event: Event, wrap: HTMLElement): void {
+    const input = scrollInputOf(event)
+    if (!input) return
+    releaseAnchor()
+    ownScroll.forget()
+    if (input === 'towardsStart' && wrap.scrollTop > 0) holdFollow()
+    else if (input === 'towardsEnd' && distanceToBottom(wrap) <= stepTowardsEnd(event, wrap.clientHeight)) {
+      followHeldByUser = false
+    }
+  }
+
+  /** A scroll notification the list did not cause itself; only a scroll up moves away from the bottom. */
+  function onUserScroll(wrap: HTMLElement, movedUp: boolean): void {
+    releaseAnchor()
+    if (isAtBottom(wrap)) followHeldByUser = false
+    else if (movedUp) holdFollow()
+  }
+
+  function loadAtEdge(wrap: HTMLElement): void {
+    if (wrap.scrollTop === 0) {
+      loadPreDebounced()
+    } else if (!windowHasLatest.value && isAtBottom(wrap)) {
+      loadNextDebounced()
+    }
+  }
+
   function onScroll({ scrollTop }: { scrollTop: number }): void {
+    const previousScrollTop = lastScrollTop
     lastScrollTop = scrollTop
     const wrap = scrollWrap()
     if (wrap) {
-      if (wrap.scrollTop === 0) {
-        loadPreDebounced()
-      } else if (!windowHasLatest.value && isAtBottom(wrap)) {
-        loadNextDebounced()
-      }
+      const own = ownScroll.isOwn(scrollTop)
+      if (!own) onUserScroll(wrap, scrollTop < previousScrollTop)
+      if (own && ownScroll.wasClamped() && anchorKeeper.isHeld()) edgeCheckDeferred = true
+      else loadAtEdge(wrap)
     }
     scheduleReadPass()
   }
@@ -219,6 +334,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     hiddenSinceShown = false
     shownContentHeight = height
     if (reshownUnchanged) return
+    // The read pass waits for the geometry the rows settle into.
+    if (anchorKeeper.restore()) {
+      scheduleReadPass()
+      return
+    }
+    if (followHeldByUser) return
     const count = msgWindow.value.length
     if (count < 2) return
     if (!stickToBottom) stickToBottom = isItemVisible(count - 2)
@@ -283,10 +404,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       // A push may have brought some of these already.
       const page = withoutShown(result, msgWindow.value).map(toDisplayItem)
       if (page.length === 0) return
+      const alignment = atTop ? 'top' : 'bottom'
+      const inset = insetNow(atTop ? 0 : now.length - 1, alignment)
       msgWindow.value = atTop
         ? [...page, ...msgWindow.value].slice(0, windowLimit())
         : [...msgWindow.value, ...page].slice(-windowLimit())
-      void scrollToItem(indexOfMsg(anchorId), atTop ? 'top' : 'bottom')
+      void keepAnchor(anchorId, alignment, inset)
       tookResult()
     } catch (error) {
       reportFailure(atTop ? 'loading older messages' : 'loading newer messages', error)
@@ -343,6 +466,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     overlayTimer = setTimeout(() => {
       overlayTimer = undefined
       loadingNew.value = false
+      takeOverPlace()
       void scrollToItem(msgWindow.value.length - 1, 'bottom')
     }, RELOAD_OVERLAY_MS)
   }
@@ -355,7 +479,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       const result = await props.loadItems({ id, maxCount: windowLimit(), loadType: 'next', includeId: true })
       if (result.length === 0) return
       replaceWindow('fromId', result, pushed)
-      void scrollToItem(0, 'top')
+      void keepAnchor(msgWindow.value[0].id, 'top')
       tookResult()
     } catch (error) {
       reportFailure('loading messages from an unread one', error)
@@ -369,7 +493,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     const first = unreadMsgIds.values().next()
     if (first.done) return
     const index = indexOfMsg(first.value)
-    if (index >= 0) void scrollToItem(index, 'top')
+    if (index >= 0) void keepAnchor(first.value, 'top')
     else void loadMsgsFromId(first.value)
   }
 
@@ -394,6 +518,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   }
 
   function clear(): void {
+    takeOverPlace()
     msgWindow.value = []
     unreadMsgIds.clear()
     latestMsgId.value = ''
@@ -409,6 +534,8 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
 
   async function scrollToLatestMsg(): Promise<void> {
     if (latestMsgId.value === '') return
+    // A send, a new chat: the newest message is what the user wants to see now.
+    takeOverPlace()
     if (indexOfMsg(latestMsgId.value) >= 0) return scrollToItem(msgWindow.value.length - 1, 'bottom')
     await reloadMsgs()
   }
@@ -420,6 +547,12 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   async function setScrollTop(offset: number): Promise<void> {
     await nextTick()
     scrollbarRef.value?.setScrollTop(offset)
+    const wrap = scrollWrap()
+    if (!wrap) return
+    // The pane puts back the place the user left: followed again only when that was the bottom.
+    ownScroll.set(wrap.scrollTop)
+    releaseAnchor()
+    if (isAtBottom(wrap)) followHeldByUser = false
   }
 
   // ---- lifecycle ----
@@ -427,6 +560,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   let sizeObserver: ResizeObserver | undefined
 
   onMounted(async () => {
+    document.addEventListener('keydown', onPageKeydown)
     sizeObserver = new ResizeObserver(onContentResize)
     if (contentRef.value) sizeObserver.observe(contentRef.value)
     await reloadMsgs()
@@ -439,11 +573,13 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   })
 
   onBeforeUnmount(() => {
+    document.removeEventListener('keydown', onPageKeydown)
     sizeObserver?.disconnect()
     scheduleReadPass.cancel()
     loadPreDebounced.cancel()
     loadNextDebounced.cancel()
     endStickToBottom.cancel()
+    releaseAnchor()
     if (overlayTimer !== undefined) clearTimeout(overlayTimer)
   })
 
@@ -471,6 +607,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     showUnreadTip,
     setRowEl,
     onScroll,
+    onUserScrollInput,
     updateToolbarPlacement,
     onUnreadTipClick,
     api,

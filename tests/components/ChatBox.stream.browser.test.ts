@@ -1,0 +1,92 @@
+// A fast stream in a chat pane over the real controller, stream reader and IndexedDB: the reader's
+// wheel takes the view away from the growing reply and keeps it there, and the list follows the
+// reply again once the reader is back at the bottom.
+import { afterEach, beforeAll, expect, it, vi } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import type { ChatMsgRecord } from '@/chat/types'
+import { chatDatabase } from '@/chat/chatDatabase'
+import { initRegistries } from '@/components/initRegistries'
+import { useAccountStore } from '@/stores/account'
+import { randomId } from '@/utils/randomId'
+import { freshStores, mountPane, scriptAnswers, settle, signInAtStandIn, type MountedPane } from '../support/chatPaneHarness'
+import { waitFor } from '../support/waitFor'
+
+vi.mock('@/config/buildConfig', async (importOriginal) => {
+  const { inject } = await import('vitest')
+  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
+  return { ...actual, buildConfig: { ...actual.buildConfig, apiBaseUrl: `${inject('serviceUrl')}/api` } }
+})
+
+let pane: MountedPane | undefined
+
+beforeAll(async () => {
+  // Room for the pane, so that the wheel reaches its list where the pointer rests.
+  await page.viewport(1280, 900)
+  freshStores()
+  await initRegistries()
+})
+
+afterEach(() => {
+  pane?.unmount()
+  pane = undefined
+})
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+const area = () => pane!.root.querySelector('.chat-box__scroll .el-scrollbar__wrap') as HTMLElement
+const distanceToBottom = () => area().scrollHeight - area().clientHeight - area().scrollTop
+
+it.each([
+  { input: 'wheel steps', away: () => userEvent.wheel(area(), { delta: { y: -250 } }), back: () => userEvent.wheel(area(), { delta: { y: distanceToBottom() + 250 } }) },
+  { input: 'Page Up keys, then End,', away: () => userEvent.keyboard('{PageUp}'), back: () => userEvent.keyboard('{End}') },
+])('$input: during a fast stream the view moves up and stays there; back at the bottom the list follows again', async ({ away, back }) => {
+  const user = await signInAtStandIn()
+  const toId = `a-${randomId(8)}`
+  pane = mountPane(freshStores(user), { toId })
+  // The test kit mounts into an element of its own inside the pane's fixed host.
+  pane.root.parentElement!.style.height = '100%'
+  const chatId = `${useAccountStore().userId}_${toId}`
+  const reply = async (): Promise<ChatMsgRecord | undefined> =>
+    (await chatDatabase.chatMsgs.where('chatId').equals(chatId).sortBy('id')).find((record) => record.fromId === toId)
+  // Fragments of 12 characters every 10 ms, far more of them than the test waits for.
+  await scriptAnswers(user.token, [{ kind: 'reply', text: 'A line of a long reply.\n\n', repeat: 4000, paceMs: 10, fragmentChars: 12 }])
+  await waitFor(() => expect(pane!.button('send')?.disabled).toBe(false))
+  await pane.type('Write at length')
+  pane.press()
+
+  /** Waits for this many more characters of the reply to be shown: the stream went on meanwhile. */
+  const streamedOn = async (characters: number) => {
+    const shown = (): number => pane!.root.querySelector('.chat-box__row:last-child .md-msg')?.textContent?.length ?? 0
+    const before = shown()
+    await waitFor(() => expect(shown()).toBeGreaterThan(before + characters))
+  }
+  // Streaming, followed, and taller than the area.
+  await waitFor(async () => expect((await reply())?.content?.length ?? 0).toBeGreaterThan(1500))
+  await streamedOn(200)
+  expect(distanceToBottom()).toBeLessThan(2)
+
+  // Keys scroll the area the pointer last pressed.
+  await userEvent.click(area())
+  for (let step = 0; step < 3; step++) {
+    await away()
+    await frame()
+  }
+  // The scroll has landed.
+  await waitFor(async () => {
+    const before = area().scrollTop
+    await frame()
+    await frame()
+    expect(area().scrollTop).toBe(before)
+  })
+  const kept = area().scrollTop
+  expect(distanceToBottom()).toBeGreaterThan(700)
+  await streamedOn(600)
+  expect(area().scrollTop).toBe(kept)
+
+  await back()
+  await streamedOn(300)
+  await waitFor(() => expect(distanceToBottom()).toBeLessThan(2))
+  await streamedOn(300)
+  expect(distanceToBottom()).toBeLessThan(2)
+  pane.button('stop-all')!.click()
+  await settle()
+}, 60_000)
