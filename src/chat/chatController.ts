@@ -169,7 +169,17 @@ export class ChatController implements MsgChatLink {
   }
 
   async setContent(id: MsgId, content: string): Promise<void> {
+    await this.storeContent(id, content)
+    this.showContent(id, content)
+  }
+
+  /** The stored message only; a streamed reply stores less often than it shows. */
+  async storeContent(id: MsgId, content: string): Promise<void> {
     await this.database.chatMsgs.update(id, { content })
+  }
+
+  /** The shown item only. */
+  showContent(id: MsgId, content: string): void {
     const shown = this.chatBoxRef?.getMsgById(id)
     if (shown) shown.content = content
   }
