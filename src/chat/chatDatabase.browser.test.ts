@@ -46,7 +46,7 @@ it('upgrades a filled version-1 database without losing or changing a message', 
   const upgraded = new ChatDatabase(name)
   databases.push(upgraded)
   const after = await upgraded.chatMsgs.toArray()
-  expect(upgraded.verno).toBe(2)
+  expect(upgraded.verno).toBe(3)
   // Every record as it was; the mark only on the other side's unread messages.
   expect(after.map(({ unread: _mark, ...record }) => record)).toEqual(before)
   const marked = after.filter((record) => record.unread === 1).map((record) => record.id)

@@ -15,8 +15,14 @@ import { waitFor } from '../../tests/support/waitFor'
 
 type Play = (handler: StreamEventHandler, signal: AbortSignal) => Promise<void>
 let play: Play = async () => {}
+// A check that fails inside the stream would only become the reply's error: kept for the test.
+let failedCheck: unknown
 vi.mock('@/api/documentText', () => ({
-  requestDocumentText: (_request: unknown, handler: StreamEventHandler, options: RequestInit) => play(handler, options.signal as AbortSignal),
+  requestDocumentText: (_request: unknown, handler: StreamEventHandler, options: RequestInit) =>
+    play(handler, options.signal as AbortSignal).catch((error: unknown) => {
+      if (error instanceof Error && error.name === 'AssertionError') failedCheck = error
+      throw error
+    }),
 }))
 
 const fragment = (content: string): StreamEvent => ({ data: { code: 0, message: '', data: { content } } })
@@ -26,6 +32,7 @@ let name: string
 let database: ChatDatabase
 let chat: ChatController
 let shown: ChatMsgItem
+/** Whole texts as they are, parts as "part:from:text", in the order they were asked for. */
 let stores: string[]
 
 beforeEach(async () => {
@@ -34,7 +41,10 @@ beforeEach(async () => {
   chat = new ChatController('u_a', 'u', 'a', database)
   const reply = await chat.recMsg({ msgType: 'md-msg', content: '', tag: { reqContent: 'q', canStopResp: true } })
   shown = reply
-  const chatBox: Pick<BoundChatBox, 'getMsgById'> = { getMsgById: (id: MsgId) => (id === shown.id ? shown : undefined) }
+  const chatBox: Pick<BoundChatBox, 'getMsgById' | 'pushMsg'> = {
+    getMsgById: (id: MsgId) => (id === shown.id ? shown : undefined),
+    pushMsg: () => undefined,
+  }
   chat.bindChatBox(chatBox as BoundChatBox)
   stores = []
   const store = chat.storeContent.bind(chat)
@@ -42,10 +52,18 @@ beforeEach(async () => {
     stores.push(content)
     await store(id, content)
   })
+  const storePart = chat.storeContentPart.bind(chat)
+  vi.spyOn(chat, 'storeContentPart').mockImplementation(async (id, from, text) => {
+    stores.push(`part:${from}:${text}`)
+    await storePart(id, from, text)
+  })
 })
 
 afterEach(async () => {
+  const failure = failedCheck
+  failedCheck = undefined
   vi.restoreAllMocks()
+  if (failure) throw failure
   await database.delete()
 })
 
@@ -78,7 +96,7 @@ describe('a streamed reply in IndexedDB', () => {
     let received = ''
     play = async (handler) => {
       // Only the stream's own stores: not the thinking text, nor the reply emptied at the first event.
-      const streamStores = (): number => stores.filter((content) => content.startsWith('r')).length
+      const streamStores = (): number => stores.filter((content) => /^(r|part:)/.test(content)).length
       for (let round = 0; round < 4; round++) {
         const before = streamStores()
         for (let index = 0; index < 10; index++) {
@@ -119,6 +137,11 @@ describe('a streamed reply in IndexedDB', () => {
     expect(streamStores.length).toBeLessThanOrEqual(frames + 1)
     expect(streamStores.at(-1)).toBe(received)
     expect(await readAfterReload()).toBe(received)
+    // Linear in the reply's length: what it gained at each frame, and the whole text once.
+    const written = streamStores.reduce((sum, store) => sum + (store.startsWith('part:') ? store.length - store.indexOf(':', 5) - 1 : store.length), 0)
+    expect(streamStores.length).toBeGreaterThan(3)
+    expect(written).toBeLessThanOrEqual(2 * received.length)
+    expect(await database.replyParts.count()).toBe(0)
   })
 
   it.each([
@@ -139,6 +162,7 @@ describe('a streamed reply in IndexedDB', () => {
     }
     await generateReply(shown, makePane())
     expect(storesAtHide.at(-1)).toBe('before hidden')
+    expect(await database.replyParts.count()).toBe(0)
   })
 
   it.each([
@@ -160,5 +184,32 @@ describe('a streamed reply in IndexedDB', () => {
     await generateReply(shown, pane)
     expect(await readAfterReload()).toBe('kept')
     expect((await database.chatMsgs.get(shown.id))?.tag?.error).toBe(error)
+  })
+
+  it('a page closed while the reply streams: the next page finds the text shown at the last frame, and a list page loaded meanwhile shows it too', async () => {
+    const other = await chat.recMsg({ msgType: 'md-msg', content: 'other', tag: {} })
+    await database.replyParts.add({ msgId: other.id + 1000, from: 0, text: 'of a deleted message' })
+    let pageItem: ChatMsgItem | undefined
+    play = async (handler) => {
+      for (const piece of ['Line one.\n\n', 'Line two ', 'grows.']) {
+        await handler(fragment(piece))
+        await nextFrame()
+        await waitFor(() => expect(stores.at(-1)).toMatch(/^part:/))
+      }
+      await waitFor(async () => expect(await database.replyParts.where('msgId').equals(shown.id).count()).toBe(3))
+      pageItem = (await chat.getMsgs({ maxCount: 12, loadType: 'new' })).find((item) => item.id === shown.id)
+      // The page closes here: the record still holds the emptied reply, its parts the rest.
+      expect((await database.chatMsgs.get(shown.id))?.content).toBe('')
+      const reloaded = new ChatDatabase(name)
+      try {
+        expect((await reloaded.chatMsgs.get(shown.id))?.content).toBe('Line one.\n\nLine two grows.')
+        expect((await reloaded.chatMsgs.get(other.id))?.content).toBe('other')
+        expect(await reloaded.replyParts.count()).toBe(0)
+      } finally {
+        reloaded.close()
+      }
+    }
+    await generateReply(shown, makePane())
+    expect(pageItem?.content).toBe('Line one.\n\nLine two grows.')
   })
 })

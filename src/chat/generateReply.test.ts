@@ -34,6 +34,10 @@ function makePane() {
         writes.push(`stored:${content}`)
         stored.content = content
       }),
+      storeContentPart: vi.fn(async (_id: MsgId, from: number, text: string) => {
+        writes.push(`part:${from}:${text}`)
+        stored.content = stored.content.slice(0, from) + text
+      }),
       showContent: vi.fn((_id: MsgId, content: string) => {
         writes.push(`shown:${content}`)
       }),
@@ -169,7 +173,7 @@ describe('a generation superseded by a regenerate of the same reply', () => {
     const entry = pane.replyTasks.get(reply.id)
     releaseOld()
     await first
-    expect(writes.filter((write) => write.includes('old') || write.includes('more') || write.includes('late'))).toEqual(['shown:old', 'stored:old'])
+    expect(writes.filter((write) => write.includes('old') || write.includes('more') || write.includes('late'))).toEqual(['shown:old', 'part:0:old'])
     expect(pane.replyTasks.get(reply.id)).toBe(entry)
     expect(newSignal?.aborted).toBe(false)
     expect(reply.tag.canStopResp).toBe(true)

@@ -15,6 +15,7 @@ export const THINKING_KEY = 'assistant.thinking'
 export interface ReplyWriter {
   setContent(id: MsgId, content: string): Promise<void>
   storeContent(id: MsgId, content: string): Promise<void>
+  storeContentPart(id: MsgId, from: number, text: string): Promise<void>
   showContent(id: MsgId, content: string): void
   setError(id: MsgId, error: string, errorDetail?: string): Promise<void>
   getLastSysMsg(msgType: string): Promise<ChatMsgRecord | undefined>
@@ -71,13 +72,16 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
   const setError = async (error: string, detail?: string): Promise<void> => {
     if (isCurrent()) await controller.setError(reply.id, error, detail)
   }
-  // The streamed text: shown with every fragment, stored at most once per frame.
+  // The streamed text: shown with every fragment, stored at most once per frame as what it gained.
   const streamed = new CoalescedContentWriter({
     show: (content) => {
       if (isCurrent()) controller.showContent(reply.id, content)
     },
     store: async (content) => {
       if (isCurrent()) await controller.storeContent(reply.id, content)
+    },
+    storePart: async (from, text) => {
+      if (isCurrent()) await controller.storeContentPart(reply.id, from, text)
     },
   })
 
