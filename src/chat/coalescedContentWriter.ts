@@ -117,8 +117,8 @@ export class CoalescedContentWriter {
         this.stored = content
         this.partsStored = !whole
         if (!this.hasUnstored()) return
-        // A hidden page may be gone before another frame.
-        if (this.wholeWanted || document.visibilityState === 'hidden') this.storeNow()
+        // The whole text was asked for by a hiding page or the generation's end: it cannot wait.
+        if (this.wholeWanted) this.storeNow()
         else this.schedule()
       },
       (error: unknown) => {
