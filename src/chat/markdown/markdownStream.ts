@@ -50,7 +50,10 @@ const UNNORMALIZED_NEWLINE = /\r\n?/g
 const NULL_CHARACTER = /\0/g
 
 function normalize(text: string): string {
-  return text.replace(UNNORMALIZED_NEWLINE, '\n').replace(NULL_CHARACTER, '\uFFFD')
+  let normalized = text
+  if (normalized.includes('\r')) normalized = normalized.replace(UNNORMALIZED_NEWLINE, '\n')
+  if (normalized.includes('\0')) normalized = normalized.replace(NULL_CHARACTER, '\uFFFD')
+  return normalized
 }
 
 const BLANK_LINE = /^[ \t]*$/
