@@ -23,6 +23,7 @@ const rereading: ReadonlyArray<readonly [string, string]> = [
   ['a definition inside a quote and a list', '> [q]: https://a.test/q\n\n- [l]: https://a.test/l\n\n[q] [l]'],
   ['fences inside fences and an unclosed fence', '````md\n```js\nalert(1)\n```\n````\n\nafter\n\n~~~\nunclosed ```\n\nstill code\n~~~~\n\nout'],
   ['leaves right after each other', '```\ncode\n```\nnext para\n# h\ntext\n***\n- item\n## h2 ##\n> q'],
+  ['a heading line that becomes a table header', '# a|b\n-|-\n\n# c|\n--\n\n***\n|x|\n|-|'],
   ['indented code across blank lines', '    code\n\n    more\n\n  not code\n\n    again\n\n\n    and again'],
   ['tables that gain and miss cells', 'a|b\n-|-\n1\n\nc|d|e\n-|-|-\n1|2|3|4\n\nx|y\n--|--\n\npara\nh|i\n-|-\nj'],
   ['setext headings and lists', 'Title\n===\n\npara\n---\n\n- item\n---\n\nmore\n\n='],
@@ -39,6 +40,25 @@ const rereading: ReadonlyArray<readonly [string, string]> = [
 ]
 
 const corpus: ReadonlyArray<readonly [string, string]> = [...hostile, ...rereading]
+
+// Pieces whose order changes what blocks mean; random texts of them, from a fixed seed.
+const PIECES = [
+  '\n', '\n\n', '- ', '* ', '+ ', '1. ', '2) ', '> ', '```', '~~~', '    ', '  ', '\t', '[a]', '[a]: https://a.test/', '[b]:',
+  ' "t"', '|', '-|-', '---', '===', '***', '*', '_', '`', '<', '&amp;', '# ', '## ', 'x', 'word ', '\\', '![i](x)', '<https://a.test>',
+]
+
+function randomTexts(count: number, seed: number): Array<[string, string]> {
+  let state = seed
+  const next = (): number => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return state / 2147483648
+  }
+  return Array.from({ length: count }, (_, index) => {
+    const length = 20 + Math.floor(next() * 60)
+    const text = Array.from({ length }, () => PIECES[Math.floor(next() * PIECES.length)]).join('')
+    return [`random text ${index}`, text]
+  })
+}
 
 /** One-shot renders, parsed once per text, compared node by node. */
 class OneShot {
@@ -105,6 +125,10 @@ describe('a streamed reply equals its one-shot render at every step', () => {
   it('over the hostile corpus and text that rereads earlier blocks', () => {
     expect(mismatches(corpus)).toEqual([])
   })
+
+  it('over random texts of the pieces that change what blocks mean', () => {
+    expect(mismatches(randomTexts(400, 20_251_231))).toEqual([])
+  }, 60_000)
 
   // 20,000 characters: a one-shot render per step makes single characters too slow here.
   it('over the long reply', () => {

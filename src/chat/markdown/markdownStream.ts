@@ -189,9 +189,12 @@ export class MarkdownStream {
     for (let j = blocks.length - 1; j >= 0; j--) {
       const start = blocks[j].startLine
       if (start < 1) continue
-      // After a blank line a block that starts on a whole line closes everything before it: no
-      // lazy line, list item or indented line can reach back over it.
-      const afterBlank = start < completeLines && BLANK_LINE.test(lineAt(start - 1))
+      // The block must start on a whole line: its first line can still decide what the lines
+      // before it are (a heading line with a pipe becomes a table's header under a delimiter row).
+      if (start >= completeLines) continue
+      // After a blank line it closes everything before it: no lazy line, list item or indented
+      // line can reach back over it; right after a leaf that its own line closed, likewise.
+      const afterBlank = BLANK_LINE.test(lineAt(start - 1))
       const afterClosedLeaf = j > 0 && isClosedByItsLine(blocks[j - 1].first) && blocks[j - 1].endLine === start
       if (afterBlank || afterClosedLeaf) {
         finalCount = j
