@@ -45,6 +45,7 @@ const corpus: ReadonlyArray<readonly [string, string]> = [...hostile, ...rereadi
 const PIECES = [
   '\n', '\n\n', '- ', '* ', '+ ', '1. ', '2) ', '> ', '```', '~~~', '    ', '  ', '\t', '[a]', '[a]: https://a.test/', '[b]:',
   ' "t"', '|', '-|-', '---', '===', '***', '*', '_', '`', '<', '&amp;', '# ', '## ', 'x', 'word ', '\\', '![i](x)', '<https://a.test>',
+  '> - ', '   ', '\r\n', '"', '\'', ' (t)', '<div>', '</div>', '&#35;', '中文', '[a][]', '[A]', '\n[a]:\n/u',
 ]
 
 function randomTexts(count: number, seed: number): Array<[string, string]> {
