@@ -32,6 +32,8 @@ export class ChatController implements MsgChatLink {
   prepareMsgEvent?: (text: string) => unknown
   chatBoxRef?: BoundChatBox
   private readonly database: ChatDatabase
+  /** Texts shown while their message streams, whose stored record holds only an older whole text. */
+  private readonly unstoredContent = new Map<MsgId, string>()
 
   constructor(chatId: string, userId: string, defaultToId = '', database: ChatDatabase = chatDatabase) {
     this.chatId = chatId
@@ -63,7 +65,7 @@ export class ChatController implements MsgChatLink {
       toId: record.toId,
       time: record.time,
       isRead: record.isRead,
-      content: drawable ? record.content : undefined,
+      content: drawable ? (this.unstoredContent.get(record.id) ?? record.content) : undefined,
       fromName: sender?.name ?? '',
       avatar: sender?.avatar ?? '',
       tag: reactive(record.tag) as MsgTag,
@@ -179,9 +181,29 @@ export class ChatController implements MsgChatLink {
   }
 
   async setContent(id: MsgId, content: string): Promise<void> {
-    await this.database.chatMsgs.update(id, { content })
-    const shown = this.chatBoxRef?.getMsgById(id)
-    if (shown) shown.content = content
+    await this.storeContent(id, content)
+    this.updateShown(id, content)
+  }
+
+  /** The stored message only, its whole text; a streamed reply stores less often than it shows. */
+  async storeContent(id: MsgId, content: string): Promise<void> {
+    const { chatMsgs, replyParts } = this.database
+    await this.database.transaction('rw', chatMsgs, replyParts, async () => {
+      await chatMsgs.update(id, { content })
+      await replyParts.where('msgId').equals(id).delete()
+    })
+    this.unstoredContent.delete(id)
+  }
+
+  /** Stores what the text gained: from `from` on it reads `text` (see `ReplyPart`). */
+  async storeContentPart(id: MsgId, from: number, text: string): Promise<void> {
+    await this.database.replyParts.add({ msgId: id, from, text })
+  }
+
+  /** The shown item only; until the whole text is stored, items made anew show this text too. */
+  showContent(id: MsgId, content: string): void {
+    this.unstoredContent.set(id, content)
+    this.updateShown(id, content)
   }
 
   async setError(id: MsgId, error: string, errorDetail?: string): Promise<void> {
@@ -190,6 +212,11 @@ export class ChatController implements MsgChatLink {
     })
     const shown = this.chatBoxRef?.getMsgById(id)
     if (shown) writeError(shown.tag, error, errorDetail)
+  }
+
+  private updateShown(id: MsgId, content: string): void {
+    const shown = this.chatBoxRef?.getMsgById(id)
+    if (shown) shown.content = content
   }
 
   async clear(): Promise<void> {

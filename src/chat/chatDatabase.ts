@@ -1,6 +1,6 @@
 // The page's local message store: one table of every chat's messages.
 import { Dexie, type EntityTable } from 'dexie'
-import type { ChatMsgRecord } from './types'
+import type { ChatMsgRecord, MsgId } from './types'
 
 export const CHAT_DATABASE_NAME = 'dorvane-chat'
 
@@ -32,8 +32,26 @@ export function isFromOtherSide(record: Pick<ChatMsgRecord, 'chatId' | 'fromId' 
   return record.chatId !== `${record.fromId}_${record.toId}`
 }
 
+/**
+ * What a streamed reply has shown since its text was last stored whole: its text becomes
+ * `content.slice(0, from) + text`, the parts applied in key order. Storing the whole text drops
+ * them, so a reply costs its own length in writes however often it is stored while it streams.
+ */
+export interface ReplyPart {
+  id?: number
+  msgId: MsgId
+  from: number
+  text: string
+}
+
+/** The text of a message with its parts applied. */
+export function withParts(content: string, parts: readonly ReplyPart[]): string {
+  return parts.reduce((text, part) => text.slice(0, part.from) + part.text, content)
+}
+
 export class ChatDatabase extends Dexie {
   chatMsgs!: EntityTable<ChatMsgRecord, 'id'>
+  replyParts!: EntityTable<ReplyPart, 'id'>
 
   constructor(name = CHAT_DATABASE_NAME) {
     super(name)
@@ -52,7 +70,26 @@ export class ChatDatabase extends Dexie {
       .upgrade((transaction) => transaction.table<ChatMsgRecord>('chatMsgs').toCollection().modify((record) => {
         if (isFromOtherSide(record)) record.fromHe = FROM_HE_MARK
       }))
+    this.version(4).stores({ replyParts: '++id, msgId' })
+    // Parts left by a page that closed while a reply streamed: the reply gets the text it showed,
+    // before anything reads the messages.
+    this.on('ready', (database) => applyLeftParts(database as ChatDatabase), true)
   }
+}
+
+async function applyLeftParts(database: ChatDatabase): Promise<void> {
+  const { chatMsgs, replyParts } = database
+  await database.transaction('rw', chatMsgs, replyParts, async () => {
+    const parts = await replyParts.toArray()
+    if (parts.length === 0) return
+    const byMessage = new Map<MsgId, ReplyPart[]>()
+    for (const part of parts) byMessage.set(part.msgId, [...(byMessage.get(part.msgId) ?? []), part])
+    for (const [msgId, ofMessage] of byMessage) {
+      const record = await chatMsgs.get(msgId)
+      if (record) await chatMsgs.update(msgId, { content: withParts(record.content ?? '', ofMessage) })
+    }
+    await replyParts.clear()
+  })
 }
 
 /** Shared by every controller of the page. */

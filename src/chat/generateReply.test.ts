@@ -35,6 +35,17 @@ function makePane() {
         writes.push(`content:${content}`)
         stored.content = content
       }),
+      storeContent: vi.fn(async (_id: MsgId, content: string) => {
+        writes.push(`stored:${content}`)
+        stored.content = content
+      }),
+      storeContentPart: vi.fn(async (_id: MsgId, from: number, text: string) => {
+        writes.push(`part:${from}:${text}`)
+        stored.content = stored.content.slice(0, from) + text
+      }),
+      showContent: vi.fn((_id: MsgId, content: string) => {
+        writes.push(`shown:${content}`)
+      }),
       setError: vi.fn(async (_id: MsgId, error: string, detail?: string) => {
         writes.push(`error:${error}:${detail ?? ''}`)
         stored.error = error
@@ -76,7 +87,7 @@ describe('the event handler', () => {
     // The first event carries no data: it ends the generation, yet the later events are applied.
     expect(writes).toEqual([
       'content:Thinking...', 'error::', 'content:', 'error:error.generateDocumentError:',
-      'content:He', 'content:Hello',
+      'shown:He', 'shown:Hello', 'stored:Hello',
     ])
     expect(stored.content).toBe('Hello')
   })
@@ -96,7 +107,7 @@ describe('the event handler', () => {
     const reply = makeReply()
     await generateReply(reply, pane)
     expect(signal?.aborted).toBe(true)
-    expect(writes.slice(-2)).toEqual(['content:part', `error:error.generateDocumentError:${detail}`])
+    expect(writes.slice(-2)).toEqual(['stored:part', `error:error.generateDocumentError:${detail}`])
     expect(pane.replyTasks.size).toBe(0)
     expect(reply.tag.canStopResp).toBe(false)
   })
@@ -159,16 +170,16 @@ describe('a generation superseded by a regenerate of the same reply', () => {
       await new Promise<void>((resolve) => { releaseNew = resolve })
     })
     const first = generateReply(reply, pane)
-    await vi.waitFor(() => expect(writes).toContain('content:old'))
+    await vi.waitFor(() => expect(writes).toContain('shown:old'))
     // What the pane's regenerate does: stop the running one, then start again on the same reply.
     pane.stopMsgResp(reply)
     reply.tag.canStopResp = true
     const second = generateReply(reply, pane)
-    await vi.waitFor(() => expect(writes).toContain('content:new'))
+    await vi.waitFor(() => expect(writes).toContain('shown:new'))
     const entry = pane.replyTasks.get(reply.id)
     releaseOld()
     await first
-    expect(writes.filter((write) => write.includes('old') || write.includes('more') || write.includes('late'))).toEqual(['content:old'])
+    expect(writes.filter((write) => write.includes('old') || write.includes('more') || write.includes('late'))).toEqual(['shown:old', 'part:0:old'])
     expect(pane.replyTasks.get(reply.id)).toBe(entry)
     expect(newSignal?.aborted).toBe(false)
     expect(reply.tag.canStopResp).toBe(true)

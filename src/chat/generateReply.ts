@@ -6,6 +6,7 @@ import { translate } from '@/i18n/i18n'
 import { HISTORY_REPLY_COUNT, buildHistory } from './replyHistory'
 import { isThinkingText } from './thinkingText'
 import type { ReplyTask, ReplyTasks } from './replyTasks'
+import { CoalescedContentWriter } from './coalescedContentWriter'
 import { MsgType, type ChatMsgItem, type ChatMsgRecord, type MsgId } from './types'
 
 export const GENERATE_ERROR_KEY = 'error.generateDocumentError'
@@ -14,6 +15,9 @@ export const THINKING_KEY = 'assistant.thinking'
 /** What a generation needs of its controller. */
 export interface ReplyWriter {
   setContent(id: MsgId, content: string): Promise<void>
+  storeContent(id: MsgId, content: string): Promise<void>
+  storeContentPart(id: MsgId, from: number, text: string): Promise<void>
+  showContent(id: MsgId, content: string): void
   setError(id: MsgId, error: string, errorDetail?: string): Promise<void>
   getLastSysMsg(msgType: string): Promise<ChatMsgRecord | undefined>
   getLastHistoryMsgsFromHe(n: number, time: number, msgTypes?: string[]): Promise<ChatMsgRecord[]>
@@ -83,6 +87,18 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
   const setError = async (error: string, detail?: string): Promise<void> => {
     if (isCurrent()) await controller.setError(reply.id, error, detail)
   }
+  // The streamed text: shown with every fragment, stored at most once per frame as what it gained.
+  const streamed = new CoalescedContentWriter({
+    show: (content) => {
+      if (isCurrent()) controller.showContent(reply.id, content)
+    },
+    store: async (content) => {
+      if (isCurrent()) await controller.storeContent(reply.id, content)
+    },
+    storePart: async (from, text) => {
+      if (isCurrent()) await controller.storeContentPart(reply.id, from, text)
+    },
+  })
 
   const onEvent = async (event: StreamEvent): Promise<void> => {
     if (firstEvent) {
@@ -94,10 +110,12 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
       const fragment = data.data?.content
       if (typeof fragment === 'string' && fragment !== '') {
         received += fragment
-        await setContent(received)
+        streamed.write(received)
       }
       return
     }
+    // Stored before the generation shows as ended, as every fragment's text used to be.
+    await streamed.flush()
     stop()
     const message = isEventData(data) && typeof data.message === 'string' ? data.message : undefined
     await setError(GENERATE_ERROR_KEY, message)
@@ -124,14 +142,18 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
       request.messages = buildHistory(candidates, reply.id)
 
       await requestDocumentText(request, onEvent, { signal: task.task.signal })
+      await streamed.flush()
       stop()
       if (received === '') await setContent(previousContent)
     } catch (error) {
+      // The text shown so far is stored, unless storing is what failed.
+      await streamed.flush().catch(() => undefined)
       stop()
       if (received === '') await setContent(previousContent)
       if (error !== cancelledBeforeStart) await setError(GENERATE_ERROR_KEY, failureText(error))
     }
   } finally {
+    streamed.close()
     options.releasePlace?.()
     if (isCurrent()) newestRun.delete(reply.id)
   }

@@ -1,6 +1,7 @@
 // Writes a render given as top-level blocks into an element, touching only the blocks that changed,
 // and inside a changed block only the nodes that differ. The element ends up with exactly the
 // nodes that setting innerHTML to the joined blocks would give.
+import type { StreamedBlocks } from './markdownStream'
 
 interface DrawnBlocks {
   html: string[]
@@ -28,6 +29,20 @@ function isIntact(element: Element, state: DrawnBlocks): boolean {
 }
 
 export function patchBlocks(element: Element, blocks: string[]): void {
+  patch(element, blocks, 0)
+}
+
+/**
+ * Draws the next render of a growing text. The blocks that the stream kept from its render before
+ * are neither parsed nor compared, as long as that render is what the element shows.
+ */
+export function patchStreamedBlocks(element: Element, streamed: StreamedBlocks): void {
+  const previous = drawn.get(element)
+  const kept = previous !== undefined && previous.html === streamed.previous ? streamed.kept : 0
+  patch(element, streamed.blocks, kept)
+}
+
+function patch(element: Element, blocks: string[], kept: number): void {
   const template = element.ownerDocument.createElement('template')
   const previous = drawn.get(element)
   if (!previous || !isIntact(element, previous)) {
@@ -38,8 +53,8 @@ export function patchBlocks(element: Element, blocks: string[]): void {
   }
 
   const oldHtml = previous.html
-  let head = 0
   const shortest = Math.min(oldHtml.length, blocks.length)
+  let head = Math.min(kept, shortest)
   while (head < shortest && oldHtml[head] === blocks[head]) head++
   let tail = 0
   while (

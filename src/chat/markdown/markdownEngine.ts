@@ -29,6 +29,7 @@ import swift from 'highlight.js/lib/languages/swift'
 import typescript from 'highlight.js/lib/languages/typescript'
 import xml from 'highlight.js/lib/languages/xml'
 import yaml from 'highlight.js/lib/languages/yaml'
+import { MarkdownStream, recordDefinitions } from './markdownStream'
 import 'highlight.js/styles/github.css'
 import 'element-plus/theme-chalk/el-link.css'
 import './markdownView.css'
@@ -159,6 +160,7 @@ function foldLinks(state: StateCore): void {
 function createEngine(): MarkdownIt {
   // html stays off: raw HTML in a reply is shown as text.
   const md = markdownit({ html: false })
+  md.core.ruler.before('strip_references', 'record_definitions', recordDefinitions)
   md.core.ruler.push('fold_links', foldLinks)
 
   md.renderer.rules[LINK_TOKEN] = (tokens, idx) => {
@@ -208,4 +210,9 @@ export function renderMarkdownBlocks(text: string): string[] {
 /** The one-shot render of the whole text. */
 export function renderMarkdown(text: string): string {
   return engine.render(text)
+}
+
+/** A renderer for one growing text: each render parses and renders only what can still change. */
+export function createMarkdownStream(): MarkdownStream {
+  return new MarkdownStream(engine)
 }

@@ -5,6 +5,7 @@ import { previewMarkdown } from './previewMarkdown'
 import { renderMarkdown, renderMarkdownBlocks } from './markdownEngine'
 import { patchBlocks } from './blockPatcher'
 import { buildConfig } from '@/config/buildConfig'
+import { hostile } from '../../../tests/support/hostileMarkdown'
 
 const mounted: HTMLElement[] = []
 afterEach(() => {
@@ -229,39 +230,6 @@ describe('images', () => {
     expect(element.querySelector('a')?.getAttribute('href')).toBe('https://example.test')
   })
 })
-
-// Every address in the page stays on the loopback, so a fault cannot reach outside.
-const hostile: Array<[string, string]> = [
-  ['raw script', '<script>window.__hit = 1</script>'],
-  ['raw script inside a paragraph', 'text <script>window.__hit = 1</script> text'],
-  ['img onerror', '<img src="http://127.0.0.1:9/a.png" onerror="window.__hit = 1">'],
-  ['svg onload', '<svg onload="window.__hit = 1"><circle r="4"/></svg>'],
-  ['iframe', '<iframe src="http://127.0.0.1:9/frame"></iframe>'],
-  ['meta refresh', '<meta http-equiv="refresh" content="0;url=http://127.0.0.1:9/">'],
-  ['raw anchor', '<a href="javascript:window.__hit=1">x</a>'],
-  ['style and link', '<style>body{display:none}</style><link rel="stylesheet" href="http://127.0.0.1:9/s.css">'],
-  ['javascript link', '[x](javascript:window.__hit=1)'],
-  ['javascript in upper case', '[x](JaVaScRiPt:window.__hit=1)'],
-  ['javascript as entities', '[x](&#106;avascript&#58;window.__hit=1)'],
-  ['javascript as hex entities', '[x](&#x6A;&#x61;vascript&colon;window.__hit=1)'],
-  ['javascript with a tab', '[x](<java\tscript:window.__hit=1>)'],
-  ['javascript with an encoded tab', '[x](java&#9;script:window.__hit=1)'],
-  ['javascript with a newline', '[x](<java\nscript:window.__hit=1>)'],
-  ['javascript after leading controls', '[x](<\u0001javascript:window.__hit=1>)'],
-  ['javascript autolink', '<javascript:window.__hit=1>'],
-  ['javascript reference', '[x][r]\n\n[r]: javascript:window.__hit=1'],
-  ['vbscript link', '[x](vbscript:msgbox(1))'],
-  ['data link', '[x](data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==)'],
-  ['file link', '[x](file:///etc/passwd)'],
-  ['javascript image', '![x](javascript:window.__hit=1)'],
-  ['image with a quote', '![x](http://127.0.0.1:9/a.png" onerror="window.__hit=1)'],
-  ['title breaking out', '[x](https://example.test "t\\" onmouseover=\\"window.__hit=1")'],
-  ['markup in the link text', '[<img src=x onerror=window.__hit=1>](https://example.test)'],
-  ['markup in an autolink', '<https://example.test/<script>>'],
-  ['fence language breaking out', '```"><script>window.__hit=1</script>\ncode\n```'],
-  ['fence language with an attribute', '```js" onmouseover="window.__hit=1\ncode\n```'],
-  ['fence language as entities', '```&quot;&gt;&lt;img src=x onerror=window.__hit=1&gt;\ncode\n```'],
-]
 
 const MARKDOWN_TAGS = new Set([
   'P', 'A', 'SPAN', 'STRONG', 'EM', 'CODE', 'PRE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI',

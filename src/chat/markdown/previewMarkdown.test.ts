@@ -14,7 +14,7 @@ async function loadWith(engine: () => object): Promise<typeof import('./previewM
 
 describe('previewMarkdown on a renderer failure', () => {
   it.each([
-    ['the render throws', () => ({ renderMarkdownBlocks: () => { throw new Error('broken grammar') } })],
+    ['the render throws', () => ({ createMarkdownStream: () => ({ render: () => { throw new Error('broken grammar') } }) })],
     ['the engine cannot load', () => { throw new Error('chunk missing') }],
   ])('when %s, warns once without details and resolves', async (_name, engine) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -34,7 +34,7 @@ describe('previewMarkdown on a renderer failure', () => {
     const { previewMarkdown } = await loadWith(() => {
       loads++
       if (loads === 1) throw new Error('chunk missing')
-      return { renderMarkdownBlocks: (text: string) => [`<p>${text}</p>`] }
+      return { createMarkdownStream: () => ({ render: (text: string) => ({ blocks: [`<p>${text}</p>`], kept: 0 }) }) }
     })
     const element = document.createElement('div')
     await previewMarkdown(element, 'first')

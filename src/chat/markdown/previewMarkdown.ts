@@ -1,6 +1,7 @@
 // The one way into the Markdown renderer. The engine and its styles are a separate chunk of the
 // page's own assets, fetched on the first render.
-import { patchBlocks } from './blockPatcher'
+import { patchStreamedBlocks } from './blockPatcher'
+import type { MarkdownStream } from './markdownStream'
 
 type MarkdownEngine = typeof import('./markdownEngine')
 
@@ -42,16 +43,31 @@ function scheduleFlush(element: Element, engine: MarkdownEngine): void {
   const timer = setTimeout(run, HIDDEN_PAGE_FLUSH_MS)
 }
 
+// Each element's text mostly grows (a streamed reply): its stream renders only what changed.
+const streams = new WeakMap<Element, MarkdownStream>()
+
+/** Draws the text into the element now; a failure is only logged. */
+function draw(element: Element, markdown: string, engine: MarkdownEngine): void {
+  try {
+    element.classList.add('md-view', 'md-view--light')
+    let stream = streams.get(element)
+    if (!stream) {
+      stream = engine.createMarkdownStream()
+      streams.set(element, stream)
+    }
+    patchStreamedBlocks(element, stream.render(markdown))
+  } catch {
+    // A stream that failed half-way starts afresh next time.
+    streams.delete(element)
+    console.warn('preview markdown error')
+  }
+}
+
 function flush(element: Element, engine: MarkdownEngine): void {
   const write = pending.get(element)
   if (!write) return
   pending.delete(element)
-  try {
-    element.classList.add('md-view', 'md-view--light')
-    patchBlocks(element, engine.renderMarkdownBlocks(write.markdown))
-  } catch {
-    console.warn('preview markdown error')
-  }
+  draw(element, write.markdown, engine)
   for (const settle of write.settle) settle()
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import { KeepAlive, defineComponent, h, ref } from 'vue'
 import type { GenerateRequest, TipMsg, UserInfo } from '@/api/types'
-import { chatDatabase } from '@/chat/chatDatabase'
+import { chatDatabase, withParts } from '@/chat/chatDatabase'
 import { initRegistries } from '@/components/initRegistries'
 import type { ChatMsgItem, ChatMsgRecord } from '@/chat/types'
 import { i18n } from '@/i18n/i18n'
@@ -35,7 +35,15 @@ let toId: string
 let mounted: MountedPane | undefined
 
 const chatId = (): string => `${useAccountStore().userId}_${toId}`
-const records = async (id = chatId()): Promise<ChatMsgRecord[]> => chatDatabase.chatMsgs.where('chatId').equals(id).sortBy('id')
+/** The chat's records as a page opened now would read them: a streaming reply with what it gained. */
+const records = async (id = chatId()): Promise<ChatMsgRecord[]> => {
+  const stored = await chatDatabase.chatMsgs.where('chatId').equals(id).sortBy('id')
+  const parts = await chatDatabase.replyParts.toArray()
+  return stored.map((record) => {
+    const ofRecord = parts.filter((part) => part.msgId === record.id)
+    return ofRecord.length === 0 ? record : { ...record, content: withParts(record.content ?? '', ofRecord) }
+  })
+}
 const lastRecord = async (): Promise<ChatMsgRecord> => (await records()).at(-1) as ChatMsgRecord
 
 /** A pane of a fresh assistant id, signed in as a new session, mounted and settled. */
