@@ -54,7 +54,7 @@ it('upgrades a filled version-1 database without losing or changing a message', 
   const upgraded = new ChatDatabase(name)
   databases.push(upgraded)
   const after = await upgraded.chatMsgs.toArray()
-  expect(upgraded.verno).toBe(3)
+  expect(upgraded.verno).toBe(4)
   // Every record as it was; the mark only on the other side's unread messages.
   expect(after.map(({ unread: _mark, fromHe: _side, ...record }) => record)).toEqual(before)
   const marked = after.filter((record) => record.unread === 1).map((record) => record.id)
@@ -82,7 +82,7 @@ it('upgrades a filled version-2 database: nothing lost, what the other side sent
   const upgraded = new ChatDatabase(name)
   databases.push(upgraded)
   const after = await upgraded.chatMsgs.toArray()
-  expect(upgraded.verno).toBe(3)
+  expect(upgraded.verno).toBe(4)
   expect(after.map(({ fromHe: _side, ...record }) => record)).toEqual(before)
   const marked = after.filter((record) => record.fromHe === 1).map((record) => record.id)
   expect(marked).toEqual(before.filter((record) => record.fromId !== record.chatId.split('_')[0]).map((record) => record.id))

@@ -3,10 +3,7 @@
 // reply again once the reader is back at the bottom.
 import { afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
-import type { ChatMsgRecord } from '@/chat/types'
-import { chatDatabase } from '@/chat/chatDatabase'
 import { initRegistries } from '@/components/initRegistries'
-import { useAccountStore } from '@/stores/account'
 import { randomId } from '@/utils/randomId'
 import { freshStores, mountPane, scriptAnswers, settle, signInAtStandIn, type MountedPane } from '../support/chatPaneHarness'
 import { waitFor } from '../support/waitFor'
@@ -44,23 +41,20 @@ it.each([
   pane = mountPane(freshStores(user), { toId })
   // The test kit mounts into an element of its own inside the pane's fixed host.
   pane.root.parentElement!.style.height = '100%'
-  const chatId = `${useAccountStore().userId}_${toId}`
-  const reply = async (): Promise<ChatMsgRecord | undefined> =>
-    (await chatDatabase.chatMsgs.where('chatId').equals(chatId).sortBy('id')).find((record) => record.fromId === toId)
   // Fragments of 12 characters every 10 ms, far more of them than the test waits for.
   await scriptAnswers(user.token, [{ kind: 'reply', text: 'A line of a long reply.\n\n', repeat: 4000, paceMs: 10, fragmentChars: 12 }])
   await waitFor(() => expect(pane!.button('send')?.disabled).toBe(false))
   await pane.type('Write at length')
   pane.press()
 
+  const shown = (): number => pane!.root.querySelector('.chat-box__row:last-child .md-msg')?.textContent?.length ?? 0
   /** Waits for this many more characters of the reply to be shown: the stream went on meanwhile. */
   const streamedOn = async (characters: number) => {
-    const shown = (): number => pane!.root.querySelector('.chat-box__row:last-child .md-msg')?.textContent?.length ?? 0
     const before = shown()
     await waitFor(() => expect(shown()).toBeGreaterThan(before + characters))
   }
   // Streaming, followed, and taller than the area.
-  await waitFor(async () => expect((await reply())?.content?.length ?? 0).toBeGreaterThan(1500))
+  await waitFor(() => expect(shown()).toBeGreaterThan(1500))
   await streamedOn(200)
   expect(distanceToBottom()).toBeLessThan(2)
 

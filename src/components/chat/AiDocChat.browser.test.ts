@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import { KeepAlive, defineComponent, h, ref } from 'vue'
 import type { GenerateRequest, TipMsg, UserInfo } from '@/api/types'
 import { chatDatabase, withParts } from '@/chat/chatDatabase'
+import { ChatController } from '@/chat/chatController'
 import { initRegistries } from '@/components/initRegistries'
 import type { ChatMsgItem, ChatMsgRecord } from '@/chat/types'
 import { i18n } from '@/i18n/i18n'
@@ -595,13 +596,14 @@ describe('a send accepted but not yet running', () => {
     const pane = await openPane()
     const text = `q-${randomId(6)}`
     // The thinking text's write is held: the reply shows with its stop button, no task yet.
-    const update = chatDatabase.chatMsgs.update.bind(chatDatabase.chatMsgs)
+    // Held before its transaction opens: a transaction cannot wait on anything but its own requests.
+    const storeContent = ChatController.prototype.storeContent
     let release!: () => void
     const released = new Promise<void>((resolve) => { release = resolve })
-    vi.spyOn(chatDatabase.chatMsgs, 'update').mockImplementation((async (key: number, changes: unknown) => {
-      if (typeof changes === 'object' && (changes as { content?: string }).content === 'Thinking...') await released
-      return update(key, changes as never)
-    }) as never)
+    vi.spyOn(ChatController.prototype, 'storeContent').mockImplementation(async function (this: ChatController, id, content) {
+      if (content === 'Thinking...') await released
+      return storeContent.call(this, id, content)
+    })
     await send(pane, text)
     await waitFor(async () => expect(await repliesTo(text)).toHaveLength(1))
     const [reply] = await repliesTo(text)
