@@ -9,14 +9,16 @@ const base = viteConfig({ mode: 'test', command: 'serve' })
 // arrive there, not the 1 s default. A wait that passes returns at once, so this costs nothing.
 const browserWaits = { poll: { timeout: 10_000, interval: 20 } }
 
-const realChromium = {
+// A fresh object for each project: the runner names a project's instances in place, so a shared
+// one would carry the last project's name into the others.
+const realChromium = () => ({
   enabled: true,
   headless: true,
   provider: playwright({ launchOptions: chromiumLaunchOptions() }),
   instances: [{ browser: 'chromium' as const }],
   api: { host: '127.0.0.1' },
   screenshotFailures: false,
-}
+})
 
 export default mergeConfig(
   base,
@@ -42,7 +44,7 @@ export default mergeConfig(
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
             globalSetup: ['tests/support/stand-in-global-setup.ts'],
-            browser: realChromium,
+            browser: realChromium(),
           },
         },
         {
@@ -55,7 +57,7 @@ export default mergeConfig(
             setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
             globalSetup: ['tests/support/stand-in-global-setup.ts'],
-            browser: realChromium,
+            browser: realChromium(),
           },
         },
         {

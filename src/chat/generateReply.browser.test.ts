@@ -7,7 +7,7 @@ import type { StreamEvent } from '@/api/types'
 import type { StreamEventHandler } from '@/api/fetchEventStream'
 import { randomId } from '@/utils/randomId'
 import { ChatController } from './chatController'
-import { ChatDatabase } from './chatDatabase'
+import { ChatDatabase, withParts } from './chatDatabase'
 import { generateReply, type ReplyPane } from './generateReply'
 import type { ReplyTask } from './replyTasks'
 import type { BoundChatBox, ChatMsgItem, MsgId } from './types'
@@ -196,7 +196,9 @@ describe('a streamed reply in IndexedDB', () => {
         await nextFrame()
         await waitFor(() => expect(stores.at(-1)).toMatch(/^part:/))
       }
-      await waitFor(async () => expect(await database.replyParts.where('msgId').equals(shown.id).count()).toBe(3))
+      // Fragments that reach one frame together are stored as one part.
+      const storedText = async () => withParts((await database.chatMsgs.get(shown.id))?.content ?? '', await database.replyParts.where('msgId').equals(shown.id).sortBy('id'))
+      await waitFor(async () => expect(await storedText()).toBe('Line one.\n\nLine two grows.'))
       pageItem = (await chat.getMsgs({ maxCount: 12, loadType: 'new' })).find((item) => item.id === shown.id)
       // The page closes here: the record still holds the emptied reply, its parts the rest.
       expect((await database.chatMsgs.get(shown.id))?.content).toBe('')

@@ -103,6 +103,10 @@ export function mountPane(pinia: Pinia, props: { toId: string; tipMsg?: TipMsg }
     button: (name) => root.querySelector(`.ai-doc-chat__${classes[name]}`),
     rowIds: () => [...root.querySelectorAll<HTMLElement>('.chat-box__row')].map((row) => Number(row.dataset.msgId)),
     unmount() {
+      // Generations outlive their pane; one left streaming would hold one of the few connections
+      // that all suites of the page share with the stand-in.
+      const stopAll = root.querySelector<HTMLButtonElement>('.ai-doc-chat__stop-all')
+      if (stopAll && !stopAll.disabled) stopAll.click()
       wrapper.unmount()
       host.remove()
     },
