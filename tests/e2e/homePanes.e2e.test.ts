@@ -127,6 +127,8 @@ describe('language', () => {
       (await requestsOf(serviceUrl, user.token)).filter((r) => r.path === 'document/getrebots').map((r) => r.headers['client-lang'])
     // The header carries the saved language, which is unset until the first change.
     await expect.poll(listLangs).toEqual([''])
+    // The input takes text once the pane's first load, timed by the page's clock, has ended.
+    await expect.poll(() => paneInput(page, 'a-writer').isEnabled()).toBe(true)
     // Time stands still while both changes are made; the title shows each change at once.
     await page.clock.pauseAt(Date.now() + 60_000)
     await send(page, 'a-writer', '#lang# en')
