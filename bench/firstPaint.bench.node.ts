@@ -1,26 +1,14 @@
 // Initial bundle size of the web edition, and time to the first painted title bar against a blank
 // Vite + Vue page built beside it. Prints figures; asserts nothing about time.
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, it } from 'vitest'
+import { inject, it } from 'vitest'
 import { launchChromium } from '../tests/support/browser'
-import { serveStatic, type StaticServer } from '../tests/support/static-server'
-import { buildEdition } from '../tests/support/buildEdition'
-import { buildBlankPage, median } from './support/blankPage'
+import { median } from './support/figures'
 
 const RUNS = 15
-let work: string
-const servers: StaticServer[] = []
-
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'first-paint-'))
-})
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()))
-  await rm(work, { recursive: true, force: true })
-})
+const builds = inject('benchBuilds')
 
 /** Gzipped bytes of the script and style that index.html loads before anything else. */
 async function initialSizes(distDir: string): Promise<{ script: number; style: number }> {
@@ -36,24 +24,18 @@ async function initialSizes(distDir: string): Promise<{ script: number; style: n
 }
 
 it('first painted title bar: web edition vs blank Vue page', async () => {
-  const appDist = join(work, 'app')
-  const blankDir = join(work, 'blank')
-  await buildEdition('web', appDist)
-  await buildBlankPage(blankDir)
-
-  const app = await initialSizes(appDist)
-  const blank = await initialSizes(join(blankDir, 'dist'))
+  const app = await initialSizes(builds.appDist)
+  const blank = await initialSizes(builds.blankDist)
   console.log(`initial gzipped script: app ${(app.script / 1024).toFixed(1)} kB, blank ${(blank.script / 1024).toFixed(1)} kB`)
   console.log(`initial gzipped style:  app ${(app.style / 1024).toFixed(1)} kB, blank ${(blank.style / 1024).toFixed(1)} kB`)
 
-  servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
   const browser = await launchChromium()
   const timings = { app: [] as number[], blank: [] as number[] }
   for (let run = 0; run < RUNS + 1; run++) {
-    for (const [name, server] of [['app', servers[0]], ['blank', servers[1]]] as const) {
+    for (const [name, url] of [['app', builds.appUrl], ['blank', builds.blankUrl]] as const) {
       const context = await browser.newContext({ locale: 'zh-CN' })
       const page = await context.newPage()
-      await page.goto(server.url, { waitUntil: 'commit' })
+      await page.goto(url, { waitUntil: 'commit' })
       const paintedAt = await page.evaluate(
         () =>
           new Promise<number>((resolve) => {

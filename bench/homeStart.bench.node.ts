@@ -2,31 +2,13 @@
 // pane on screen, its greeting drawn once the list's load overlay lifts, and the input focused; then
 // a first-time and a repeated switch between two assistants; beside the first paint of a blank Vue
 // page in the same run. Prints figures; asserts nothing about time.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, it } from 'vitest'
+import { inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchChromium } from '../tests/support/browser'
-import { serveStatic, type StaticServer } from '../tests/support/static-server'
-import { buildEdition } from '../tests/support/buildEdition'
-import { freePort } from '../tests/support/freePort'
-import { startStandInService, type StandInService } from '../dev/stand-in-service/server'
-import { buildBlankPage, median } from './support/blankPage'
+import { median } from './support/figures'
 
 const RUNS = 15
-let work: string
-let service: StandInService | undefined
-const servers: StaticServer[] = []
-
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'home-start-'))
-})
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()))
-  await service?.close()
-  await rm(work, { recursive: true, force: true })
-})
+const builds = inject('benchBuilds')
 
 interface ShownCondition {
   /** The element that must exist, or the slot whose greeting must show. */
@@ -76,26 +58,19 @@ async function switchTo(page: Page, id: string): Promise<number> {
 }
 
 it('cold start to the greeting, and switches between assistants', async () => {
-  const servicePort = await freePort()
-  service = await startStandInService({ port: servicePort, paceMs: 0 })
-  const appDist = join(work, 'app')
-  const blankDir = join(work, 'blank')
-  await buildEdition('web', appDist, `${service.url}/api`)
-  await buildBlankPage(blankDir)
-  servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
-
   const browser = await launchChromium()
-  const figures = { paneShown: [] as number[], greeting: [] as number[], focused: [] as number[], blank: [] as number[], firstSwitch: [] as number[], repeatSwitch: [] as number[] }
+  const figures = { listShown: [] as number[], paneShown: [] as number[], greeting: [] as number[], focused: [] as number[], blank: [] as number[], firstSwitch: [] as number[], repeatSwitch: [] as number[] }
   for (let run = 0; run < RUNS + 1; run++) {
     const blankContext = await browser.newContext({ locale: 'zh-CN' })
     const blank = await blankContext.newPage()
-    await blank.goto(servers[1].url, { waitUntil: 'commit' })
+    await blank.goto(builds.blankUrl, { waitUntil: 'commit' })
     const blankPaint = await frameWhen(blank, { selector: '[data-testid="title-bar"]' })
     await blankContext.close()
 
     const context = await browser.newContext({ locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(servers[0].url, { waitUntil: 'commit' })
+    await page.goto(builds.appUrl, { waitUntil: 'commit' })
+    const listShown = await frameWhen(page, { selector: '[data-rebot-id="a-writer"]' })
     const paneShown = await frameWhen(page, { selector: '[data-slot-id="a-writer"] textarea' })
     const greeting = await frameWhen(page, { greetingOf: 'a-writer' })
     const focused = await frameWhen(page, { greetingOf: 'a-writer', inputFocused: true })
@@ -106,6 +81,7 @@ it('cold start to the greeting, and switches between assistants', async () => {
     // The first round warms the machine's caches and is not counted.
     if (run === 0) continue
     figures.blank.push(blankPaint)
+    figures.listShown.push(listShown)
     figures.paneShown.push(paneShown)
     figures.greeting.push(greeting)
     figures.focused.push(focused)
@@ -121,6 +97,7 @@ it('cold start to the greeting, and switches between assistants', async () => {
   const frame = 1000 / 60
   console.log(`medians of ${RUNS} fresh loads:`)
   console.log(`  blank page first paint        ${m.blank.toFixed(1)} ms`)
+  console.log(`  assistant list shown          ${m.listShown.toFixed(1)} ms  ratio to blank ${(m.listShown / m.blank).toFixed(2)}`)
   console.log(`  pane shown, list loading      ${m.paneShown.toFixed(1)} ms  ratio to blank ${(m.paneShown / m.blank).toFixed(2)}`)
   console.log(`  greeting shown                ${m.greeting.toFixed(1)} ms  ratio to blank ${(m.greeting / m.blank).toFixed(2)}`)
   console.log(`  input focused                 ${m.focused.toFixed(1)} ms  ratio to blank ${(m.focused / m.blank).toFixed(2)}`)
