@@ -53,6 +53,8 @@ export default mergeConfig(
           test: {
             name: 'bench',
             fileParallelism: false,
+            // The two benchmark projects run one after the other, never beside each other.
+            sequence: { groupOrder: 1 },
             include: ['bench/**/*.bench.browser.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
             testTimeout: 600_000,
@@ -65,10 +67,13 @@ export default mergeConfig(
           test: {
             name: 'bench-node',
             fileParallelism: false,
+            sequence: { groupOrder: 2 },
             environment: 'node',
             include: ['bench/**/*.bench.node.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
-            testTimeout: 600_000,
+            // Builds every page once per run, before any benchmark measures.
+            globalSetup: ['bench/support/bench-node-global-setup.ts'],
+            testTimeout: 900_000,
           },
         },
         {

@@ -1,10 +1,12 @@
 // Page loads of the message list in Chromium's IndexedDB: the controller's time-ordered index reads
-// against reading the whole chat through its chatId index and sorting in memory. One chat of N
+// against the plain chatId index read from an end or the anchor with a limit (the fairest plain
+// way), and against reading the whole chat through it and sorting in memory. One chat of N
 // messages (~500 characters each) lies beside another of N. Prints figures; asserts nothing about time.
 import { afterAll, expect, it } from 'vitest'
 import { ChatController } from '@/chat/chatController'
 import { ChatDatabase } from '@/chat/chatDatabase'
 import { historyByDefinition, lastSysByDefinition, pageByDefinition } from '../tests/support/listingByDefinition'
+import { pageByChatIdIndex, unreadByChatIdIndex } from './support/chatIdPages'
 import type { ChatMsgRecord, LoadMsgsOptions, MsgId } from '@/chat/types'
 
 const SIZES = [1_000, 50_000]
@@ -83,7 +85,8 @@ async function medianMs(runs: number, read: () => Promise<unknown>): Promise<num
 const fixed = (ms: number) => ms.toFixed(ms < 10 ? 2 : 0)
 
 it('page loads at 1,000 and 50,000 messages', async () => {
-  const lines = ['chat size | page | indexed ms | whole-chat read ms | ratio']
+  const lines = ['| chat size | page | compound index ms | chatId index, with a limit ms | whole-chat read ms | chatId / compound | whole / compound |', '| --- | --- | --- | --- | --- | --- | --- |']
+  const ratio = (slow: number, fast: number) => `${(slow / fast).toFixed(slow / fast < 10 ? 1 : 0)}x`
   for (const size of SIZES) {
     const database = new ChatDatabase(`bench-chat-pages-${size}-${Date.now()}`)
     databases.push(database)
@@ -101,18 +104,22 @@ it('page loads at 1,000 and 50,000 messages', async () => {
       // Same pages, or the figures mean nothing.
       const indexedIds = (await chat.getMsgs(options)).map((item) => item.id)
       expect(indexedIds).toEqual(await pageByDefinition(database, CHAT, options))
+      expect(await pageByChatIdIndex(database, CHAT, options)).toEqual(indexedIds)
       const indexed = await medianMs(INDEXED_RUNS, () => chat.getMsgs(options))
+      const plain = await medianMs(INDEXED_RUNS, () => pageByChatIdIndex(database, CHAT, options))
       const baseline = await medianMs(BASELINE_RUNS[size], () => pageByDefinition(database, CHAT, options))
-      lines.push(`${size} | ${name} | ${fixed(indexed)} | ${fixed(baseline)} | ${Math.round(baseline / indexed)}x`)
+      lines.push(`| ${size} | ${name} | ${fixed(indexed)} | ${fixed(plain)} | ${fixed(baseline)} | ${ratio(plain, indexed)} | ${ratio(baseline, indexed)} |`)
     }
     const latest = await medianMs(INDEXED_RUNS, () => chat.getLatestMsg())
     const unreadIds = await chat.getUnreadMsgIds()
     expect(unreadIds).toEqual(await unreadByDefinition(database, CHAT, 'u1'))
     expect(unreadIds).toHaveLength(UNREAD_TAIL / 2)
+    expect(await unreadByChatIdIndex(database, CHAT, 'u1')).toEqual(unreadIds)
     const unread = await medianMs(INDEXED_RUNS, () => chat.getUnreadMsgIds())
+    const unreadPlain = await medianMs(INDEXED_RUNS, () => unreadByChatIdIndex(database, CHAT, 'u1'))
     const unreadBaseline = await medianMs(BASELINE_RUNS[size], () => unreadByDefinition(database, CHAT, 'u1'))
-    lines.push(`${size} | newest message | ${fixed(latest)} | | `)
-    lines.push(`${size} | unread ids (${UNREAD_TAIL / 2} unread) | ${fixed(unread)} | ${fixed(unreadBaseline)} | ${Math.round(unreadBaseline / unread)}x`)
+    lines.push(`| ${size} | newest message | ${fixed(latest)} | | | | |`)
+    lines.push(`| ${size} | unread ids (${UNREAD_TAIL / 2} unread) | ${fixed(unread)} | ${fixed(unreadPlain)} | ${fixed(unreadBaseline)} | ${ratio(unreadPlain, unread)} | ${ratio(unreadBaseline, unread)} |`)
     // The send road's two queries: the newest divider (none in this chat: the former scan's worst
     // case) and the last ten replies after it.
     const divider = await chat.getLastSysMsg('sys-time-line')
@@ -124,9 +131,9 @@ it('page loads at 1,000 and 50,000 messages', async () => {
     const sysBaseline = await medianMs(BASELINE_RUNS[size], () => lastSysByDefinition(database, CHAT, 'u1', 'sys-time-line'))
     const history = await medianMs(INDEXED_RUNS, () => chat.getLastHistoryMsgsFromHe(10, 0, ['md-msg']))
     const historyBaseline = await medianMs(BASELINE_RUNS[size], () => historyByDefinition(database, CHAT, 'u1', 10, 0, ['md-msg']))
-    lines.push(`${size} | newest divider (none) | ${fixed(sys)} | ${fixed(sysBaseline)} | ${Math.round(sysBaseline / sys)}x`)
-    lines.push(`${size} | history, last 10 replies | ${fixed(history)} | ${fixed(historyBaseline)} | ${Math.round(historyBaseline / history)}x`)
-    lines.push(`${size} | (fill of 2 x ${size} in batches of ${BATCH}: ${Math.round(fillMs)} ms)`)
+    lines.push(`| ${size} | newest divider (none) | ${fixed(sys)} | | ${fixed(sysBaseline)} | | ${ratio(sysBaseline, sys)} |`)
+    lines.push(`| ${size} | history, last 10 replies | ${fixed(history)} | | ${fixed(historyBaseline)} | | ${ratio(historyBaseline, history)} |`)
+    lines.push(`| ${size} | fill of 2 x ${size} in batches of ${BATCH}: ${Math.round(fillMs)} ms | | | | | |`)
   }
   console.log(`\nChat page loads, Chromium IndexedDB, median ms\n${lines.join('\n')}\n`)
 })

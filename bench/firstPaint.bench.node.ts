@@ -1,26 +1,16 @@
-// Initial bundle size of the web edition, and time to the first painted title bar against a blank
-// Vite + Vue page built beside it. Prints figures; asserts nothing about time.
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+// Initial script and style of the web edition, and its first paint, against a blank Vite + Vue page
+// built beside it (and an earlier edition when one is built, BENCH_EARLIER_REF), loaded in turn in
+// the same run. Prints figures; asserts nothing about time.
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, it } from 'vitest'
+import { inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
 import { launchChromium } from '../tests/support/browser'
-import { serveStatic, type StaticServer } from '../tests/support/static-server'
-import { buildEdition } from '../tests/support/buildEdition'
-import { buildBlankPage, median } from './support/blankPage'
+import { median, table } from './support/figures'
 
 const RUNS = 15
-let work: string
-const servers: StaticServer[] = []
-
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'first-paint-'))
-})
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()))
-  await rm(work, { recursive: true, force: true })
-})
+const builds = inject('benchBuilds')
 
 /** Gzipped bytes of the script and style that index.html loads before anything else. */
 async function initialSizes(distDir: string): Promise<{ script: number; style: number }> {
@@ -35,43 +25,70 @@ async function initialSizes(distDir: string): Promise<{ script: number; style: n
   return { script: await sizeOf(scripts.map((m) => m[1])), style: await sizeOf(styles.map((m) => m[1])) }
 }
 
-it('first painted title bar: web edition vs blank Vue page', async () => {
-  const appDist = join(work, 'app')
-  const blankDir = join(work, 'blank')
-  await buildEdition('web', appDist)
-  await buildBlankPage(blankDir)
+interface Paint {
+  /** The frame after the title bar exists. */
+  titleBar: number
+  /** The browser's own first contentful paint. */
+  contentful: number
+}
 
-  const app = await initialSizes(appDist)
-  const blank = await initialSizes(join(blankDir, 'dist'))
-  console.log(`initial gzipped script: app ${(app.script / 1024).toFixed(1)} kB, blank ${(blank.script / 1024).toFixed(1)} kB`)
-  console.log(`initial gzipped style:  app ${(app.style / 1024).toFixed(1)} kB, blank ${(blank.style / 1024).toFixed(1)} kB`)
+async function firstPaint(browser: Browser, url: string): Promise<Paint> {
+  const context = await browser.newContext({ locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'commit' })
+  const paint = await page.evaluate(
+    () =>
+      new Promise<Paint>((resolve) => {
+        const contentful = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+        const check = () => {
+          if (document.querySelector('[data-testid="title-bar"]')) {
+            // The frame after the bar exists is the one that shows it.
+            requestAnimationFrame(() => setTimeout(() => {
+              const titleBar = performance.now()
+              const waitForEntry = () => {
+                const at = contentful()
+                if (at === undefined) setTimeout(waitForEntry, 10)
+                else resolve({ titleBar, contentful: at })
+              }
+              waitForEntry()
+            }, 0))
+          } else requestAnimationFrame(check)
+        }
+        check()
+      }),
+  )
+  await context.close()
+  return paint
+}
 
-  servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
+it('initial script and first paint: web edition vs blank Vue page', async () => {
+  const pages = [
+    { name: 'client', url: builds.appUrl, dist: builds.appDist },
+    ...(builds.earlier ? [{ name: `earlier (${builds.earlier.ref})`, url: builds.earlier.url, dist: builds.earlier.dist }] : []),
+    { name: 'blank Vue page', url: builds.blankUrl, dist: builds.blankDist },
+  ]
+  const sizes = await Promise.all(pages.map((page) => initialSizes(page.dist)))
   const browser = await launchChromium()
-  const timings = { app: [] as number[], blank: [] as number[] }
+  const paints = pages.map(() => [] as Paint[])
   for (let run = 0; run < RUNS + 1; run++) {
-    for (const [name, server] of [['app', servers[0]], ['blank', servers[1]]] as const) {
-      const context = await browser.newContext({ locale: 'zh-CN' })
-      const page = await context.newPage()
-      await page.goto(server.url, { waitUntil: 'commit' })
-      const paintedAt = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const check = () => {
-              if (document.querySelector('[data-testid="title-bar"]')) {
-                // The frame after the bar exists is the one that shows it.
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
-              } else requestAnimationFrame(check)
-            }
-            check()
-          }),
-      )
-      if (run > 0) timings[name].push(paintedAt)
-      await context.close()
+    // The first round is not counted; the order turns each round.
+    for (let k = 0; k < pages.length; k++) {
+      const index = (run + k) % pages.length
+      const paint = await firstPaint(browser, pages[index].url)
+      if (run > 0) paints[index].push(paint)
     }
   }
   await browser.close()
-  const appMs = median(timings.app)
-  const blankMs = median(timings.blank)
-  console.log(`first painted title bar (median of ${RUNS}): app ${appMs.toFixed(1)} ms, blank ${blankMs.toFixed(1)} ms, ratio ${(appMs / blankMs).toFixed(2)}`)
+
+  const blank = pages.length - 1
+  const m = (index: number, figure: keyof Paint) => median(paints[index].map((paint) => paint[figure]))
+  const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '')
+  const rows = [
+    ['initial script, gzipped', ...sizes.map((size) => kB(size.script)), ratio(sizes[0].script, sizes[blank].script)],
+    ['initial style, gzipped', ...sizes.map((size) => kB(size.style)), ''],
+    ['title bar painted (frame after it exists)', ...pages.map((_, index) => `${m(index, 'titleBar').toFixed(1)} ms`), ratio(m(0, 'titleBar'), m(blank, 'titleBar'))],
+    ['first contentful paint', ...pages.map((_, index) => `${m(index, 'contentful').toFixed(1)} ms`), ratio(m(0, 'contentful'), m(blank, 'contentful'))],
+  ]
+  console.log(`\nStart-up, medians of ${RUNS} cold loads\n${table(['figure', ...pages.map((page) => page.name), 'client / blank'], rows)}\n`)
 })

@@ -1,32 +1,15 @@
-// Cold start of the built web edition against the stand-in: navigation to the first assistant's
-// pane on screen, its greeting drawn once the list's load overlay lifts, and the input focused; then
-// a first-time and a repeated switch between two assistants; beside the first paint of a blank Vue
-// page in the same run. Prints figures; asserts nothing about time.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, it } from 'vitest'
-import type { Page } from 'playwright-core'
+// Cold start of the built web edition against the stand-in: navigation to the assistant list, the
+// first assistant's pane on screen, its greeting drawn once the list's load overlay lifts, and the
+// input focused; then a first-time and a repeated switch between two assistants; beside the first
+// paint of a blank Vue page, and an earlier edition when one is built (BENCH_EARLIER_REF), in the
+// same run, their order turning each round. Prints figures; asserts nothing about time.
+import { inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../tests/support/browser'
-import { serveStatic, type StaticServer } from '../tests/support/static-server'
-import { buildEdition } from '../tests/support/buildEdition'
-import { freePort } from '../tests/support/freePort'
-import { startStandInService, type StandInService } from '../dev/stand-in-service/server'
-import { buildBlankPage, median } from './support/blankPage'
+import { median, table } from './support/figures'
 
 const RUNS = 15
-let work: string
-let service: StandInService | undefined
-const servers: StaticServer[] = []
-
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'home-start-'))
-})
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()))
-  await service?.close()
-  await rm(work, { recursive: true, force: true })
-})
+const builds = inject('benchBuilds')
 
 interface ShownCondition {
   /** The element that must exist, or the slot whose greeting must show. */
@@ -75,55 +58,72 @@ async function switchTo(page: Page, id: string): Promise<number> {
   return (await frameWhen(page, { greetingOf: id })) - started
 }
 
+const FIGURES = ['listShown', 'paneShown', 'greeting', 'focused', 'firstSwitch', 'repeatSwitch'] as const
+type Figure = (typeof FIGURES)[number]
+
+async function coldStart(browser: Browser, url: string): Promise<Record<Figure, number>> {
+  const context = await browser.newContext({ locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'commit' })
+  const listShown = await frameWhen(page, { selector: '[data-rebot-id="a-writer"]' })
+  const paneShown = await frameWhen(page, { selector: '[data-slot-id="a-writer"] textarea' })
+  const greeting = await frameWhen(page, { greetingOf: 'a-writer' })
+  const focused = await frameWhen(page, { greetingOf: 'a-writer', inputFocused: true })
+  const firstSwitch = await switchTo(page, 'a-copywriter')
+  await switchTo(page, 'a-writer')
+  const repeatSwitch = await switchTo(page, 'a-copywriter')
+  await context.close()
+  return { listShown, paneShown, greeting, focused, firstSwitch, repeatSwitch }
+}
+
+async function blankPaint(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ locale: 'zh-CN' })
+  const blank = await context.newPage()
+  await blank.goto(builds.blankUrl, { waitUntil: 'commit' })
+  const painted = await frameWhen(blank, { selector: '[data-testid="title-bar"]' })
+  await context.close()
+  return painted
+}
+
 it('cold start to the greeting, and switches between assistants', async () => {
-  const servicePort = await freePort()
-  service = await startStandInService({ port: servicePort, paceMs: 0 })
-  const appDist = join(work, 'app')
-  const blankDir = join(work, 'blank')
-  await buildEdition('web', appDist, `${service.url}/api`)
-  await buildBlankPage(blankDir)
-  servers.push(await serveStatic(appDist), await serveStatic(join(blankDir, 'dist')))
-
+  const editions = [{ name: 'client', url: builds.appUrl }, ...(builds.earlier ? [{ name: `earlier (${builds.earlier.ref})`, url: builds.earlier.url }] : [])]
   const browser = await launchChromium()
-  const figures = { paneShown: [] as number[], greeting: [] as number[], focused: [] as number[], blank: [] as number[], firstSwitch: [] as number[], repeatSwitch: [] as number[] }
+  const starts = editions.map(() => [] as Record<Figure, number>[])
+  const blanks: number[] = []
   for (let run = 0; run < RUNS + 1; run++) {
-    const blankContext = await browser.newContext({ locale: 'zh-CN' })
-    const blank = await blankContext.newPage()
-    await blank.goto(servers[1].url, { waitUntil: 'commit' })
-    const blankPaint = await frameWhen(blank, { selector: '[data-testid="title-bar"]' })
-    await blankContext.close()
-
-    const context = await browser.newContext({ locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.goto(servers[0].url, { waitUntil: 'commit' })
-    const paneShown = await frameWhen(page, { selector: '[data-slot-id="a-writer"] textarea' })
-    const greeting = await frameWhen(page, { greetingOf: 'a-writer' })
-    const focused = await frameWhen(page, { greetingOf: 'a-writer', inputFocused: true })
-    const firstSwitch = await switchTo(page, 'a-copywriter')
-    await switchTo(page, 'a-writer')
-    const repeatSwitch = await switchTo(page, 'a-copywriter')
-    await context.close()
-    // The first round warms the machine's caches and is not counted.
-    if (run === 0) continue
-    figures.blank.push(blankPaint)
-    figures.paneShown.push(paneShown)
-    figures.greeting.push(greeting)
-    figures.focused.push(focused)
-    figures.firstSwitch.push(firstSwitch)
-    figures.repeatSwitch.push(repeatSwitch)
+    const loads: (() => Promise<void>)[] = [
+      async () => {
+        const painted = await blankPaint(browser)
+        if (run > 0) blanks.push(painted)
+      },
+      ...editions.map((edition, index) => async () => {
+        const figures = await coldStart(browser, edition.url)
+        if (run > 0) starts[index].push(figures)
+      }),
+    ]
+    // The first round warms the machine's caches and is not counted; the order turns each round.
+    for (let k = 0; k < loads.length; k++) await loads[(run + k) % loads.length]()
   }
   await browser.close()
 
-  const m = Object.fromEntries(Object.entries(figures).map(([name, values]) => [name, median(values)])) as Record<
-    keyof typeof figures,
-    number
-  >
+  const blank = median(blanks)
+  const m = (index: number, figure: Figure) => median(starts[index].map((figures) => figures[figure]))
+  const names: Record<Figure, string> = {
+    listShown: 'assistant list shown',
+    paneShown: "first assistant's pane shown, its list loading",
+    greeting: 'its greeting drawn',
+    focused: 'its input focused',
+    firstSwitch: 'first switch to another assistant, greeting drawn',
+    repeatSwitch: 'repeated switch, greeting drawn',
+  }
   const frame = 1000 / 60
-  console.log(`medians of ${RUNS} fresh loads:`)
-  console.log(`  blank page first paint        ${m.blank.toFixed(1)} ms`)
-  console.log(`  pane shown, list loading      ${m.paneShown.toFixed(1)} ms  ratio to blank ${(m.paneShown / m.blank).toFixed(2)}`)
-  console.log(`  greeting shown                ${m.greeting.toFixed(1)} ms  ratio to blank ${(m.greeting / m.blank).toFixed(2)}`)
-  console.log(`  input focused                 ${m.focused.toFixed(1)} ms  ratio to blank ${(m.focused / m.blank).toFixed(2)}`)
-  console.log(`  first switch                  ${m.firstSwitch.toFixed(1)} ms  frames ${(m.firstSwitch / frame).toFixed(2)}`)
-  console.log(`  repeated switch               ${m.repeatSwitch.toFixed(1)} ms  frames ${(m.repeatSwitch / frame).toFixed(2)}`)
+  const rows = FIGURES.map((figure) => {
+    const isSwitch = figure === 'firstSwitch' || figure === 'repeatSwitch'
+    const cells = editions.map((_, index) => `${m(index, figure).toFixed(1)} ms`)
+    const relative = isSwitch ? `${(m(0, figure) / frame).toFixed(2)} frames` : `${(m(0, figure) / blank).toFixed(2)}`
+    const toEarlier = editions.length > 1 ? [(m(0, figure) / m(1, figure)).toFixed(2)] : []
+    return [names[figure], ...cells, ...toEarlier, relative]
+  })
+  const header = ['figure', ...editions.map((edition) => edition.name), ...(editions.length > 1 ? ['client / earlier'] : []), 'client / blank first paint']
+  console.log(`\nCold start, medians of ${RUNS} fresh loads; blank Vue page first paint ${blank.toFixed(1)} ms\n${table(header, rows)}\n`)
 })

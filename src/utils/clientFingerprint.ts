@@ -1,5 +1,6 @@
 // The client id: a hash of the browser-fingerprint component values, or a random stand-in.
-import { load, murmurX64Hash128, type UnknownComponents } from '@fingerprintjs/fingerprintjs'
+import type { UnknownComponents } from '@fingerprintjs/fingerprintjs'
+import { afterNextPaint } from './afterNextPaint'
 
 const HASH_SEED = 31
 
@@ -17,6 +18,10 @@ export function joinComponentValues(components: UnknownComponents): string {
 
 /** Rejects when the fingerprint component or the hash fails. */
 export async function computeFingerprintClientId(): Promise<string> {
+  // Loaded and run after the first paint: the component is a large share of the start's script,
+  // and taking the fingerprint keeps the main thread busy for tens of milliseconds.
+  await afterNextPaint()
+  const { load, murmurX64Hash128 } = await import('@fingerprintjs/fingerprintjs')
   // Monitoring would report each start to the component's makers; the id is ours alone.
   const agent = await load({ monitoring: false })
   const { components } = await agent.get()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { waitFor } from '../../tests/support/waitFor'
 import type { ServiceResult, UserProfile } from '@/api/types'
 import { fetchRebots } from '@/api/endpoints'
 import { hostLaunchHandler } from '@/actions/hostLaunchHandler'
@@ -99,7 +100,8 @@ describe('assistant list', () => {
     expect(listed(w)).toEqual(['a-writer', 'a-social'])
     expect(active(w)).toEqual(['a-writer'])
     expect(visibleSlots(w)).toEqual(['a-writer'])
-    expect(panes(w)).toEqual(['a-writer'])
+    // The pane's module loads on first use.
+    await waitFor(() => expect(panes(w)).toEqual(['a-writer']))
     expect(w.find('[data-rebot-id="a-writer"]').text()).toContain('name a-writer')
     expect(w.find('[data-pane="a-writer"]').text()).toBe('hello a-writer')
   })

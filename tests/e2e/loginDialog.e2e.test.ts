@@ -75,4 +75,21 @@ describe('login dialog in the web edition', () => {
     expect(stateRequests).toBe(requestsAtSignIn)
     await page.close()
   })
+
+  it('loads its code when it first opens, not with the first screen', async () => {
+    const page = await newPage(browser(), { locale: 'zh-CN', viewport: { width: 1280, height: 900 } })
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await page.goto(webUrl)
+    // The first screen: the first assistant's greeting, shown once its list has loaded.
+    await page.waitForSelector('[data-slot-id="a-writer"] .aidoc-tip-msg .hello')
+    const dialogScript = (path: string) => /\/LoginDialog-[^/]*\.js$/.test(path)
+    expect(scripts.filter(dialogScript)).toEqual([])
+    await page.click('[data-testid="login-button"]')
+    await page.waitForSelector('[data-testid="qrcode-image"] img')
+    expect(scripts.filter(dialogScript)).toHaveLength(1)
+    await page.close()
+  })
 })

@@ -1,8 +1,11 @@
 // The toolbars of the message types: one action group each, differing only in their buttons.
-import { defineComponent, h, type PropType } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type PropType } from 'vue'
 import type { ChatMsgItem } from '@/chat/types'
-import MsgActionGroup from './MsgActionGroup.vue'
 import type { MsgButtonKind } from './msgActions'
+
+// A toolbar shows only while the pointer is over its message: its buttons, their tooltips and
+// actions load after the first screen.
+const MsgActionGroup = defineAsyncComponent(() => import('./MsgActionGroup.vue'))
 
 /** A toolbar component taking the message as `msg`, showing `buttons` left to right. */
 export function defineMsgToolbar(name: string, buttons: readonly MsgButtonKind[]) {

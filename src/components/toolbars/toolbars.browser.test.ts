@@ -33,7 +33,8 @@ function item(fields: { msgType?: string; content?: string; tag?: MsgTag; temp?:
   }) as ChatMsgItem
 }
 
-function showToolbar(toolbar: Component, msg: ChatMsgItem): VueWrapper {
+/** Mounts the toolbar and waits for its buttons, which load on first use. */
+async function showToolbar(toolbar: Component, msg: ChatMsgItem): Promise<VueWrapper> {
   // Room above, so that a tooltip has no reason to flip below its button.
   const host = document.createElement('div')
   host.style.paddingTop = '200px'
@@ -44,6 +45,7 @@ function showToolbar(toolbar: Component, msg: ChatMsgItem): VueWrapper {
     global: { plugins: [i18n] },
   })
   wrappers.push(wrapper)
+  await waitFor(() => expect(wrapper.find('.el-button-group').exists()).toBe(true))
   return wrapper
 }
 
@@ -60,15 +62,15 @@ describe('which buttons show', () => {
     ['a reply that can only be regenerated', MdMsgToolbar, item({ tag: { canRegenerateMsgResp: true }, temp: paneActions() }), ['Regenerate', 'Copy', 'Delete']],
     ['a request of the user (flags, no pane actions)', MdMsgToolbar, item({ tag: { canStopResp: true, canRegenerateMsgResp: true } }), ['Copy', 'Delete']],
     ['a stored reply (pane actions, no flags)', MdMsgToolbar, item({ temp: paneActions() }), ['Copy', 'Delete']],
-  ])('for %s', (_case, toolbar, msg, expected) => {
-    const wrapper = showToolbar(toolbar, msg)
+  ])('for %s', async (_case, toolbar, msg, expected) => {
+    const wrapper = await showToolbar(toolbar, msg)
     expect(buttonsOf(wrapper)).toEqual(expected)
     expect(wrapper.find('.el-button-group').exists()).toBe(true)
   })
 
   it('follows a change of the flags at once', async () => {
     const msg = item({ tag: { canStopResp: true, canRegenerateMsgResp: false }, temp: paneActions() })
-    const wrapper = showToolbar(MdMsgToolbar, msg)
+    const wrapper = await showToolbar(MdMsgToolbar, msg)
     expect(buttonsOf(wrapper)).toEqual(['Stop', 'Copy', 'Delete'])
     msg.tag.canStopResp = false
     msg.tag.canRegenerateMsgResp = true
@@ -81,7 +83,7 @@ describe('which buttons show', () => {
     ['zh-CN', '删除'],
   ])('puts a light tooltip above each button, in %s', async (locale, text) => {
     i18n.global.locale.value = locale
-    const wrapper = showToolbar(MsgToolbar, item())
+    const wrapper = await showToolbar(MsgToolbar, item())
     await wrapper.find('button').trigger('mouseenter')
     await waitFor(() => {
       const tip = document.querySelector<HTMLElement>('.el-popper.is-light[aria-hidden="false"]')
@@ -103,27 +105,27 @@ describe('what the buttons do', () => {
     ['an empty reply', '', []],
   ])('copy hands %s to the clipboard', async (_case, content, written) => {
     const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
-    await click(showToolbar(MdMsgToolbar, item({ content })), 'Copy')
+    await click(await showToolbar(MdMsgToolbar, item({ content })), 'Copy')
     expect(writeText.mock.calls.map(([text]) => text)).toEqual(written)
   })
 
   it('copy swallows a refused clipboard write', async () => {
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await click(showToolbar(TextMsgToolbar, item({ msgType: 'text' })), 'Copy')
+    await click(await showToolbar(TextMsgToolbar, item({ msgType: 'text' })), 'Copy')
     await new Promise((settle) => setTimeout(settle, 0))
     expect(error).not.toHaveBeenCalled()
   })
 
   it('delete asks the chat to delete the message, without confirmation', async () => {
     const chat: MsgChatLink = { delete: vi.fn(async () => undefined), prepareMsgToSend: vi.fn() }
-    await click(showToolbar(MsgToolbar, item({ temp: { chat } })), 'Delete')
+    await click(await showToolbar(MsgToolbar, item({ temp: { chat } })), 'Delete')
     expect(chat.delete).toHaveBeenCalledWith(7)
     expect(document.querySelector('.el-message-box')).toBeNull()
   })
 
   it('delete does nothing without a chat link', async () => {
-    const wrapper = showToolbar(MsgToolbar, item())
+    const wrapper = await showToolbar(MsgToolbar, item())
     const watch = recordFailures()
     try {
       await click(wrapper, 'Delete')
@@ -138,7 +140,7 @@ describe('what the buttons do', () => {
   it('stop and regenerate call the pane with the item', async () => {
     const temp = paneActions()
     const msg = item({ tag: { canStopResp: true, canRegenerateMsgResp: true }, temp })
-    const wrapper = showToolbar(MdMsgToolbar, msg)
+    const wrapper = await showToolbar(MdMsgToolbar, msg)
     await click(wrapper, 'Stop')
     await click(wrapper, 'Regenerate')
     expect(temp.stopMsgResp).toHaveBeenCalledWith(msg)
@@ -150,7 +152,7 @@ describe('what the buttons do', () => {
     ['an image without an address', 'img', '', []],
     ['another type', 'text', 'https://files.test/p1.png', []],
   ])('download saves %s', async (_case, msgType, content, calls) => {
-    await click(showToolbar(ImageMsgToolbar, item({ msgType, content })), 'Download')
+    await click(await showToolbar(ImageMsgToolbar, item({ msgType, content })), 'Download')
     expect(vi.mocked(downloadFile).mock.calls).toEqual(calls)
   })
 
@@ -160,7 +162,7 @@ describe('what the buttons do', () => {
   ])('a failed download is shown to the user (%s)', async (locale, label, text) => {
     const shownErrors = () => [...document.querySelectorAll('.el-message--error')].map((box) => box.textContent?.trim())
     i18n.global.locale.value = locale
-    const wrapper = showToolbar(ImageMsgToolbar, item({ msgType: 'img', content: 'https://files.test/p1.png' }))
+    const wrapper = await showToolbar(ImageMsgToolbar, item({ msgType: 'img', content: 'https://files.test/p1.png' }))
     // A download that works, and one that does not.
     await click(wrapper, label)
     vi.mocked(downloadFile).mockRejectedValueOnce(new TypeError('Failed to fetch'))
