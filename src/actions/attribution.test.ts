@@ -8,18 +8,7 @@ import { loadSemValues } from './attribution'
 import { STORED_SEM as stored, semFields as fields } from '../../tests/support/semFixture'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/config/buildConfig')>()
-  return {
-    ...real,
-    buildConfig: {
-      ...real.buildConfig,
-      get isDesktop() {
-        return edition.isDesktop
-      },
-    },
-  }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ isDesktop: edition.isDesktop })))
 vi.mock('@/api/endpoints', () => ({ getSemInfo: vi.fn() }))
 
 const semInfo = vi.mocked(getSemInfo)
