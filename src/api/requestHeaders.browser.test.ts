@@ -1,7 +1,7 @@
 // In Chromium a header value beyond Latin-1 makes fetch throw; the encoded value must go out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useSemStore } from '@/stores/sem'
+import { useSemStore } from '@/stores/attributionValues'
 import { createServiceClient } from './serviceClient'
 import { fetchEventStream } from './fetchEventStream'
 
