@@ -227,7 +227,8 @@ class ChromiumWindow implements HostWindow {
       if (frame === page.mainFrame()) void window.returnToClientPage(frame.url())
     })
     context.on('close', () => window.markClosed())
-    window.poller = setInterval(() => window.checkState(), 200)
+    // A state check settles whatever happens: it catches its own failures.
+    window.poller = setInterval(() => void window.checkState(), 200)
     return window
   }
 

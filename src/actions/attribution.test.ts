@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getSemInfo } from '@/api/endpoints'
 import type { ServiceResult, SemValues } from '@/api/types'
-import { useSemStore } from '@/stores/sem'
+import { useSemStore } from '@/stores/attributionValues'
 import type { ShellApi } from '@/utils/shellApi'
 import { loadSemValues } from './attribution'
-import { STORED_SEM as stored, semFields as fields } from '../../tests/support/semFixture'
+import { STORED_SEM as stored, semFields as fields } from '../../tests/support/attributionFixture'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/config/buildConfig')>()
-  return {
-    ...real,
-    buildConfig: {
-      ...real.buildConfig,
-      get isDesktop() {
-        return edition.isDesktop
-      },
-    },
-  }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ isDesktop: edition.isDesktop })))
 vi.mock('@/api/endpoints', () => ({ getSemInfo: vi.fn() }))
 
 const semInfo = vi.mocked(getSemInfo)

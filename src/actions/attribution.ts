@@ -2,7 +2,7 @@
 // installer's file name under the desktop host.
 import { getSemInfo } from '@/api/endpoints'
 import { buildConfig } from '@/config/buildConfig'
-import { useSemStore } from '@/stores/sem'
+import { useSemStore } from '@/stores/attributionValues'
 import { getShellApi } from '@/utils/shellApi'
 
 /** Query parameters of the current route, once its first navigation has resolved. */

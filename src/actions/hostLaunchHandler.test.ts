@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { useHalvornCacheStore } from '@/stores/halvornCache'
+import { useLaunchPayloadCacheStore } from '@/stores/launchPayloadCache'
 import { HostLaunchHandler, type KeepWriteArgs } from './hostLaunchHandler'
 
 /** A fresh page over the same local storage. */
@@ -48,10 +48,10 @@ describe('handleTqAppArgs', () => {
     const handler = new HostLaunchHandler()
     const listener = vi.fn()
     handler.onKeepWrite(listener)
-    useHalvornCacheStore().lastLaunchContent = ask
+    useLaunchPayloadCacheStore().lastLaunchContent = ask
     handler.handleTqAppArgs(true, text)
     expect(listener).not.toHaveBeenCalled()
-    expect(useHalvornCacheStore().lastLaunchContent).toBe(ask)
+    expect(useLaunchPayloadCacheStore().lastLaunchContent).toBe(ask)
   })
 
   it('passes the inner object with its own members and the two added ones', () => {
@@ -70,7 +70,7 @@ describe('handleTqAppArgs', () => {
     handler.onKeepWrite(passive)
     handler.handleTqAppArgs(true, ask)
     handler.handleTqAppArgs(false, ask)
-    const cache = useHalvornCacheStore()
+    const cache = useLaunchPayloadCacheStore()
     expect(seen.map((a) => a.Handled)).toEqual([false, false])
     expect(cache.lastLaunchContentHandled).toBe(false)
 
@@ -102,7 +102,7 @@ describe('handleTqAppArgs', () => {
   })
 
   it('an unset cached state counts as unhandled', () => {
-    const cache = useHalvornCacheStore()
+    const cache = useLaunchPayloadCacheStore()
     cache.lastLaunchContent = ask
     const seen: KeepWriteArgs[] = []
     const handler = new HostLaunchHandler()

@@ -1,6 +1,6 @@
 // Payloads from the vendor's assistant host: parsed, checked against the last one seen, and handed
 // to the views as "keepWrite".
-import { useHalvornCacheStore } from '@/stores/halvornCache'
+import { useLaunchPayloadCacheStore } from '@/stores/launchPayloadCache'
 import { EventBus } from '@/utils/eventBus'
 import { getVendorHostBridge } from '@/utils/vendorHostBridge'
 
@@ -59,7 +59,7 @@ export class HostLaunchHandler {
     args.Handled = false
     args.IsLaunch = isLaunch
 
-    const cache = useHalvornCacheStore()
+    const cache = useLaunchPayloadCacheStore()
     if (content !== cache.lastLaunchContent) {
       cache.lastLaunchContent = content
       cache.lastLaunchContentHandled = false

@@ -5,10 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startStandInService, type StandInService } from '../../dev/stand-in-service/server'
 
 const target = vi.hoisted(() => ({ url: '' }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/config/buildConfig')>()
-  return { ...real, buildConfig: { ...real.buildConfig, get apiBaseUrl() { return `${target.url}/api` } } }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ apiBaseUrl: `${target.url}/api` })))
 
 interface Received {
   method: string

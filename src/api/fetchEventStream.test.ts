@@ -14,18 +14,7 @@ import { EMPTY_HEADER_VALUES } from './headerValues'
 import type { StreamEvent } from './types'
 
 const base = vi.hoisted(() => ({ url: 'http://127.0.0.1:9/api' }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
-  return {
-    ...actual,
-    buildConfig: {
-      ...actual.buildConfig,
-      get apiBaseUrl() {
-        return base.url
-      },
-    },
-  }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ apiBaseUrl: base.url })))
 
 type Chunk = string | number[]
 

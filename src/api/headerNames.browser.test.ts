@@ -10,10 +10,9 @@ import { buildRequestHeaders } from './requestHeaders'
 import type { ReceivedRequest } from '../../dev/stand-in-service/server'
 
 const serviceBase = vi.hoisted(() => ({ url: '' }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
+vi.mock('@/config/buildConfig', async () => {
   serviceBase.url = `${inject('serviceUrl')}/api`
-  return { ...actual, buildConfig: { ...actual.buildConfig, apiBaseUrl: serviceBase.url } }
+  return (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ apiBaseUrl: serviceBase.url }))
 })
 
 const token = `names-${Math.random().toString(36).slice(2)}`

@@ -1,15 +1,12 @@
 // In Chromium a header value beyond Latin-1 makes fetch throw; the encoded value must go out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useSemStore } from '@/stores/sem'
+import { useSemStore } from '@/stores/attributionValues'
 import { createServiceClient } from './serviceClient'
 import { fetchEventStream } from './fetchEventStream'
 
 const probeBase = vi.hoisted(() => `${location.origin}/no-such-service`)
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
-  return { ...actual, buildConfig: { ...actual.buildConfig, apiBaseUrl: probeBase } }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ apiBaseUrl: probeBase })))
 
 const attribution = '百度搜索 写作'
 const encoded = encodeURIComponent(attribution)

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAccountStore } from '@/stores/account'
-import { useSemStore } from '@/stores/sem'
+import { useSemStore } from '@/stores/attributionValues'
 import { EMPTY_HEADER_VALUES } from './headerValues'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 

@@ -251,6 +251,21 @@ describe('adding messages', () => {
     expect(reply.id).toBeGreaterThan(request.id)
   })
 
+  it.each([
+    ['send', (chat: ChatController, hook: () => Promise<never>) => chat.onMsgSend(hook), (chat: ChatController) => chat.sendMsg({ msgType: 'md-msg', content: 'hi' })],
+    ['before delete', (chat: ChatController, hook: () => Promise<never>) => chat.onBeforeDeleteMsg(hook), async (chat: ChatController) => chat.delete((await chat.recMsg({ msgType: 'md-msg', content: 'x' })).id)],
+    ['after delete', (chat: ChatController, hook: () => Promise<never>) => chat.onAfterDeleteMsg(hook), async (chat: ChatController) => chat.delete((await chat.recMsg({ msgType: 'md-msg', content: 'x' })).id)],
+    ['prepare', (chat: ChatController, hook: () => Promise<never>) => chat.onPrepareMsg(hook), (chat: ChatController) => chat.prepareMsgToSend('draft')],
+  ])('a failing %s hook is reported, and the operation is not held up by it', async (_hook, register, operate) => {
+    const chat = controller()
+    chat.bindChatBox(new RecordingChatBox())
+    const failure = new Error('hook failed')
+    register(chat, () => Promise.reject(failure))
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await operate(chat)
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith('a chat hook failed', failure))
+  })
+
   it('a failed addition rejects before the list or the send hook sees anything', async () => {
     const list = new RecordingChatBox()
     const chat = controller()

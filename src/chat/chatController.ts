@@ -22,6 +22,11 @@ import type {
 
 const SYSTEM_TYPE_PREFIX = 'sys-'
 
+/** What a hook gives back is not waited for; a failure of its own is reported rather than lost. */
+function notify(result: unknown): void {
+  if (result instanceof Promise) result.catch((failure: unknown) => console.error('a chat hook failed', failure))
+}
+
 export class ChatController implements MsgChatLink {
   chatId: string
   userId: string
@@ -154,7 +159,7 @@ export class ChatController implements MsgChatLink {
 
   async sendMsg(msg: OutgoingMsg, temp?: MsgTemp): Promise<ChatMsgItem> {
     const { record, item } = await this.addOwnMsg(msg, temp, this.userId, this.defaultToId)
-    void this.sendMsgEvent?.(record)
+    notify(this.sendMsgEvent?.(record))
     return item
   }
 
@@ -225,10 +230,10 @@ export class ChatController implements MsgChatLink {
   }
 
   async delete(id: MsgId): Promise<void> {
-    void this.beforeDeleteMsgEvent?.(id)
+    notify(this.beforeDeleteMsgEvent?.(id))
     await this.database.chatMsgs.delete(id)
     await this.chatBoxRef?.delete(id)
-    void this.afterDeleteMsgEvent?.(id)
+    notify(this.afterDeleteMsgEvent?.(id))
   }
 
   /** The newest record; of equal times the one added last. */
@@ -241,7 +246,7 @@ export class ChatController implements MsgChatLink {
   }
 
   prepareMsgToSend(text: string): void {
-    void this.prepareMsgEvent?.(text)
+    notify(this.prepareMsgEvent?.(text))
   }
 
   async scrollToLatestMsg(): Promise<void> {

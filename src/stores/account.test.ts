@@ -5,7 +5,7 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { defaultUserAvatarImage } from '@/assets/defaultUserAvatarImage'
 import { useAccountStore } from './account'
 import { useAppInfoStore } from './appInfo'
-import { useSemStore } from './sem'
+import { useSemStore } from './attributionValues'
 import { getUsers, userRegistry } from './userRegistry'
 
 /** A fresh page: a new store container over the same local storage. */

@@ -7,9 +7,9 @@ import { buildRequestHeaders } from '@/api/requestHeaders'
 import { localizer } from '@/i18n/localizer'
 import { useAccountStore } from './account'
 import { useAppInfoStore } from './appInfo'
-import { useHalvornCacheStore } from './halvornCache'
+import { useLaunchPayloadCacheStore } from './launchPayloadCache'
 import { storeHeaderValues } from './requestHeaderValues'
-import { useSemStore } from './sem'
+import { useSemStore } from './attributionValues'
 import { useSettingsStore } from './settings'
 
 /** A fresh page over the same local storage. */
@@ -25,7 +25,7 @@ const stores = {
   account: useAccountStore,
   app_info: useAppInfoStore,
   sem: useSemStore,
-  'halvorn-cache': useHalvornCacheStore,
+  'halvorn-cache': useLaunchPayloadCacheStore,
 } as const
 
 function fieldsOf(key: keyof typeof stores, names: string[]): Record<string, unknown> {

@@ -2,7 +2,7 @@
 import type { HeaderValueSource } from '@/api/headerValues'
 import { useAccountStore } from './account'
 import { useAppInfoStore } from './appInfo'
-import { useSemStore } from './sem'
+import { useSemStore } from './attributionValues'
 import { useSettingsStore } from './settings'
 
 /** Throws without an active store instance, so a request made before the app is set up is not sent. */

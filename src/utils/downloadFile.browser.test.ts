@@ -3,18 +3,7 @@ import { downloadFile } from './downloadFile'
 import { waitFor } from '../../tests/support/waitFor'
 
 const edition = vi.hoisted(() => ({ isDesktop: false }))
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
-  return {
-    ...actual,
-    buildConfig: {
-      ...actual.buildConfig,
-      get isDesktop() {
-        return edition.isDesktop
-      },
-    },
-  }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../tests/support/buildConfigMock')).buildConfigWith(() => ({ isDesktop: edition.isDesktop })))
 
 const saver = vi.hoisted(() => ({
   mitm: 'unset',

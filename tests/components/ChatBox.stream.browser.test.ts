@@ -8,11 +8,7 @@ import { randomId } from '@/utils/randomId'
 import { freshStores, mountPane, scriptAnswers, settle, signInAtStandIn, type MountedPane } from '../support/chatPaneHarness'
 import { waitFor } from '../support/waitFor'
 
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const { inject } = await import('vitest')
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
-  return { ...actual, buildConfig: { ...actual.buildConfig, apiBaseUrl: `${inject('serviceUrl')}/api` } }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../support/buildConfigMock')).standInBuildConfig())
 
 let pane: MountedPane | undefined
 

@@ -1,7 +1,7 @@
 // The attribution step of a real page opened at an address with a query: the query must be read
 // from the route once the first navigation has resolved, not from the start location.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { STORED_SEM as stored } from '../support/semFixture'
+import { STORED_SEM as stored } from '../support/attributionFixture'
 import type { AttributionHarnessReport } from '../harness/attributionHarness'
 
 const HARNESS = '/tests/harness/attribution.html'

@@ -7,7 +7,7 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { loadSemValues } from '@/actions/attribution'
 import { appRouter } from '@/router'
 import { readResolvedRouteQuery } from '@/router/routeQuery'
-import { useSemStore } from '@/stores/sem'
+import { useSemStore } from '@/stores/attributionValues'
 
 export interface AttributionHarnessReport {
   /** The current route's query as a mounted hook finds it without waiting. */

@@ -36,7 +36,7 @@ describe('imports between layers', () => {
   it.each([
     ['a store taking a wire type', 'src/stores/probe.ts', use("import type { UserInfo as x } from '@/api/types'")],
     ['a component taking the model', 'src/components/chat/probe.ts', use("import { MsgType as x } from '@/chat/types'")],
-    ['an action taking an endpoint and a store', 'src/actions/probe.ts', use("import { fetchRebots as x } from '@/api/endpoints'\nimport { useSemStore } from '@/stores/sem'\nvoid useSemStore")],
+    ['an action taking an endpoint and a store', 'src/actions/probe.ts', use("import { fetchRebots as x } from '@/api/endpoints'\nimport { useSemStore } from '@/stores/attributionValues'\nvoid useSemStore")],
     ['the view taking the chat pane', 'src/views/probe.ts', use("import x from '@/components/chat/AiDocChat.vue'")],
     ['main.ts wiring every layer', 'src/main.ts', use("import { appRouter as x } from './router'\nimport { storeHeaderValues } from './stores/requestHeaderValues'\nvoid storeHeaderValues")],
     ['a test wiring a store into the client', 'src/api/probe.test.ts', use("import { useAccountStore as x } from '@/stores/account'")],

@@ -11,6 +11,9 @@ import { i18n } from '@/i18n/i18n'
 import { useAccountStore } from '@/stores/account'
 import AiDocChat from '@/components/chat/AiDocChat.vue'
 import { requestsOf, signInAtStandIn as signInAt, type ReceivedRequest } from './standIn'
+import { frames, settle } from './settle'
+
+export { frames, settle }
 
 export const serviceUrl = (): string => inject('serviceUrl')
 
@@ -32,16 +35,6 @@ export async function receivedRequests(token: string, path: string): Promise<Rec
 
 export async function generationRequests(token: string): Promise<GenerateRequest[]> {
   return (await receivedRequests(token, 'document/text')).map((request) => request.body as GenerateRequest)
-}
-
-export async function frames(count = 2): Promise<void> {
-  for (let index = 0; index < count; index++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-}
-
-export async function settle(): Promise<void> {
-  for (let index = 0; index < 5; index++) await Promise.resolve()
-  await nextTick()
-  await frames()
 }
 
 export interface PaneExposed {

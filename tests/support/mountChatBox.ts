@@ -1,12 +1,14 @@
 // Mounts the message list in a fixed 600x400 area at the page's top-left corner, over a provider.
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import 'element-plus/theme-chalk/base.css'
 import { i18n } from '@/i18n/i18n'
 import type { ChatMsgItem, MsgId } from '@/chat/types'
 import ChatBox from '@/components/chat/ChatBox.vue'
 import type { ChatBoxApi as ExposedChatBoxApi } from '@/components/chat/useMsgWindow'
 import { ME, type ScriptedProvider } from './scriptedProvider'
+import { frames, settle } from './settle'
+
+export { frames, settle }
 
 export const AREA = { width: 600, height: 400 }
 
@@ -22,18 +24,6 @@ export function makeHost(fill = false): HTMLElement {
 
 function fillHost(host: HTMLElement): void {
   for (const child of host.children) (child as HTMLElement).style.cssText = 'flex: 1; min-height: 0;'
-}
-
-/** Two animation frames: scroll events and size notifications of the last change have run. */
-export async function frames(count = 2): Promise<void> {
-  for (let index = 0; index < count; index++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-}
-
-export async function settle(): Promise<void> {
-  for (let index = 0; index < 5; index++) await Promise.resolve()
-  await nextTick()
-  await frames()
-  await nextTick()
 }
 
 /** The exposed calls, and internal state read by the tests. */

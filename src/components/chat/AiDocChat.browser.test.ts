@@ -19,11 +19,7 @@ import {
 } from '../../../tests/support/chatPaneHarness'
 import { waitFor } from '../../../tests/support/waitFor'
 
-vi.mock('@/config/buildConfig', async (importOriginal) => {
-  const { inject } = await import('vitest')
-  const actual = await importOriginal<typeof import('@/config/buildConfig')>()
-  return { ...actual, buildConfig: { ...actual.buildConfig, apiBaseUrl: `${inject('serviceUrl')}/api` } }
-})
+vi.mock('@/config/buildConfig', async () => (await import('../../../tests/support/buildConfigMock')).standInBuildConfig())
 
 const tipMsg: TipMsg = {
   msgType: 'ai-doc-tip-msg',

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { hostLaunchHandler } from '@/actions/hostLaunchHandler'
 import { i18n } from '@/i18n/i18n'
-import { useHalvornCacheStore } from '@/stores/halvornCache'
+import { useLaunchPayloadCacheStore } from '@/stores/launchPayloadCache'
 import { keepWritePrompt, usePaneKeepWrite } from './paneKeepWrite'
 
 const payload = (inner: Record<string, unknown>) => JSON.stringify({ data: JSON.stringify(inner) })
@@ -59,7 +59,7 @@ describe('handleKeepWrite', () => {
     const writer = pane('a-writer')
     const other = pane('a-copywriter')
     hostLaunchHandler.handleTqAppArgs(false, payload({ Question: 'Q', OperationType: 2 }))
-    expect(useHalvornCacheStore().lastLaunchContentHandled).toBe(true)
+    expect(useLaunchPayloadCacheStore().lastLaunchContentHandled).toBe(true)
     vi.advanceTimersByTime(999)
     expect(writer.sendText).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -105,11 +105,11 @@ describe('handleKeepWrite', () => {
 describe('replayLastLaunch', () => {
   it('sends a payload that no pane received, when the a-writer pane mounts', () => {
     hostLaunchHandler.handleTqAppArgs(true, payload({ Question: 'early', OperationType: 2 }))
-    expect(useHalvornCacheStore().lastLaunchContentHandled).toBe(false)
+    expect(useLaunchPayloadCacheStore().lastLaunchContentHandled).toBe(false)
     const other = pane('a-copywriter')
-    expect(useHalvornCacheStore().lastLaunchContentHandled).toBe(false)
+    expect(useLaunchPayloadCacheStore().lastLaunchContentHandled).toBe(false)
     const writer = pane('a-writer')
-    expect(useHalvornCacheStore().lastLaunchContentHandled).toBe(true)
+    expect(useLaunchPayloadCacheStore().lastLaunchContentHandled).toBe(true)
     vi.advanceTimersByTime(1000)
     expect(writer.sendText).toHaveBeenCalledExactlyOnceWith('early')
     expect(other.sendText).not.toHaveBeenCalled()
@@ -119,7 +119,7 @@ describe('replayLastLaunch', () => {
 
   it('an empty cache replays nothing', () => {
     const writer = pane('a-writer')
-    useHalvornCacheStore().lastLaunchContent = ''
+    useLaunchPayloadCacheStore().lastLaunchContent = ''
     writer.keepWrite.replayLastLaunch()
     vi.advanceTimersByTime(2000)
     expect(writer.sendText).not.toHaveBeenCalled()

@@ -11,7 +11,7 @@ import {
 } from '@/actions/hostLaunchHandler'
 import { buildConfig } from '@/config/buildConfig'
 import { translate } from '@/i18n/i18n'
-import { useHalvornCacheStore } from '@/stores/halvornCache'
+import { useLaunchPayloadCacheStore } from '@/stores/launchPayloadCache'
 
 /** Delay between a payload's arrival and its send. */
 export const KEEP_WRITE_SEND_DELAY_MS = 1000
@@ -67,7 +67,7 @@ export function usePaneKeepWrite({ toId, sendText }: PaneKeepWriteOptions): Pane
 
   function replayLastLaunch(): void {
     if (!isKeepWritePane()) return
-    const content = useHalvornCacheStore().lastLaunchContent
+    const content = useLaunchPayloadCacheStore().lastLaunchContent
     if (typeof content === 'string' && content !== '') hostLaunchHandler.handleTqAppArgs(true, content)
   }
 

@@ -1,5 +1,5 @@
 // Attribution values of an earlier start, and the seven fields as a store holds them.
-import { useSemStore, type SemKey } from '@/stores/sem'
+import { useSemStore, type SemKey } from '@/stores/attributionValues'
 
 export type SemFields = Record<SemKey, string>
 

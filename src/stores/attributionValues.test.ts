@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useSemStore } from './sem'
-import { STORED_SEM as stored, semFields as fields } from '../../tests/support/semFixture'
+import { useSemStore } from './attributionValues'
+import { STORED_SEM as stored, semFields as fields } from '../../tests/support/attributionFixture'
 
 beforeEach(() => {
   setActivePinia(createPinia())

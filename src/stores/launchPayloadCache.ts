@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { persistedFields, storedFlag, storedText } from './persistedFields'
 
-export const useHalvornCacheStore = defineStore(
+export const useLaunchPayloadCacheStore = defineStore(
   'halvorn-cache',
   () => {
     /** The whole text of the latest payload that differed from the one before it. */

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { rm } from 'node:fs/promises'
 import type { TestProject } from 'vitest/node'
-import { serveStatic, type StaticServer } from './static-server'
+import { serveStatic, type StaticServer } from './staticServer'
 import { buildEdition } from './buildEdition'
 import { freePort } from './freePort'
 import { startStandInService } from '../../dev/stand-in-service/server'

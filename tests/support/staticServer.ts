@@ -1,5 +1,5 @@
 // A minimal static server for a built edition: files by path, index.html for everything else.
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -12,7 +12,7 @@ export interface StaticServer {
 
 export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
   const root = resolve(rootDir)
-  const server: Server = createServer(async (req, res) => {
+  const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = normalize(join(root, path))
     if (!file.startsWith(root + sep) && file !== root) {
@@ -28,6 +28,12 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
     const body = await readFile(target)
     res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' })
     res.end(body)
+  }
+  const server: Server = createServer((req, res) => {
+    answer(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(400)
+      res.end()
+    })
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   const { port: bound } = server.address() as AddressInfo
