@@ -191,7 +191,7 @@ describe('the service it was built for', () => {
     await expect.poll(() => second.page.locator('[data-slot-id="a-writer"] .chat-box__row').allInnerTexts()).toContainEqual(
       expect.stringContaining('A note to the team about Friday'),
     )
-  })
+  }, 90_000) // two starts of the host, a sign-in and a streamed reply
 })
 
 describe('downloads', () => {
