@@ -170,5 +170,3 @@ export function usePaneReplies({ controller, toId, warn }: PaneRepliesOptions) {
     onMsgLoaded,
   }
 }
-
-export type PaneReplies = ReturnType<typeof usePaneReplies>
