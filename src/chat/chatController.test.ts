@@ -4,6 +4,7 @@ import { randomId } from '@/utils/randomId'
 import { registerUser, userRegistry } from '@/stores/userRegistry'
 import { ChatController } from './chatController'
 import { ChatDatabase } from './chatDatabase'
+import { GenerationPlaces, type GenerationPlace } from './replyTasks'
 import {
   FALLBACK_KEY,
   msgComponentRegistry,
@@ -266,6 +267,16 @@ describe('adding messages', () => {
     await vi.waitFor(() => expect(reported).toHaveBeenCalledWith('a chat hook failed', failure))
   })
 
+  it('the send hook gets the generation place that the send was given, and none without one', async () => {
+    const chat = controller()
+    const places: (GenerationPlace | undefined)[] = []
+    chat.onMsgSend((_record, place) => places.push(place))
+    const place = new GenerationPlaces(new Map(), 1).take()!
+    await chat.sendMsg({ msgType: 'md-msg', content: 'first' }, undefined, place)
+    await chat.sendMsg({ msgType: 'md-msg', content: 'second' })
+    expect(places).toEqual([place, undefined])
+  })
+
   it('a failed addition rejects before the list or the send hook sees anything', async () => {
     const list = new RecordingChatBox()
     const chat = controller()
@@ -317,6 +328,16 @@ describe('updates', () => {
     const other = await chat.recMsg({ msgType: 'md-msg' })
     await chat.setRead(other.id)
     expect(await chat.getUnreadMsgIds()).toEqual([])
+  })
+
+  it('setRead stores the mark of a message that the list shows read already, and leaves the shown one alone', async () => {
+    const item = await chat.recMsg({ msgType: 'md-msg' })
+    // What the list's read pass does before it reports the message.
+    list.getMsgById(item.id)!.isRead = true
+    list.calls.length = 0
+    await chat.setRead(item)
+    expect((await stored(item.id))?.isRead).toBe(true)
+    expect(list.calls).toEqual([])
   })
 
   it('setContent changes the stored record and the shown item', async () => {

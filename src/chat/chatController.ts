@@ -8,6 +8,7 @@ import {
 } from './chatDatabase'
 import { FALLBACK_KEY, getMsgComponent, getMsgToolbar } from './msgRegistry'
 import { isDrawableRecord } from './msgRecordShape'
+import type { GenerationPlace } from './replyTasks'
 import type {
   BoundChatBox,
   ChatMsgItem,
@@ -27,13 +28,16 @@ function notify(result: unknown): void {
   if (result instanceof Promise) result.catch((failure: unknown) => console.error('a chat hook failed', failure))
 }
 
+/** The send hook: the stored request, with the generation place its send was given, when one was. */
+export type SendHook = (record: ChatMsgRecord, place?: GenerationPlace) => unknown
+
 export class ChatController implements MsgChatLink {
   chatId: string
   userId: string
   readonly defaultToId: string
   beforeDeleteMsgEvent?: (id: MsgId) => unknown
   afterDeleteMsgEvent?: (id: MsgId) => unknown
-  sendMsgEvent?: (record: ChatMsgRecord) => unknown
+  sendMsgEvent?: SendHook
   prepareMsgEvent?: (text: string) => unknown
   chatBoxRef?: BoundChatBox
   private readonly database: ChatDatabase
@@ -102,7 +106,7 @@ export class ChatController implements MsgChatLink {
     this.afterDeleteMsgEvent = callback
   }
 
-  onMsgSend(callback: (record: ChatMsgRecord) => unknown): void {
+  onMsgSend(callback: SendHook): void {
     this.sendMsgEvent = callback
   }
 
@@ -157,9 +161,10 @@ export class ChatController implements MsgChatLink {
     return item
   }
 
-  async sendMsg(msg: OutgoingMsg, temp?: MsgTemp): Promise<ChatMsgItem> {
+  /** `place`, the generation place the pane holds for this request, goes to the send hook with it. */
+  async sendMsg(msg: OutgoingMsg, temp?: MsgTemp, place?: GenerationPlace): Promise<ChatMsgItem> {
     const { record, item } = await this.addOwnMsg(msg, temp, this.userId, this.defaultToId)
-    notify(this.sendMsgEvent?.(record))
+    notify(this.sendMsgEvent?.(record, place))
     return item
   }
 
@@ -182,7 +187,8 @@ export class ChatController implements MsgChatLink {
     const id = typeof msg === 'object' ? msg.id : msg
     if (id === undefined) return
     await this.database.chatMsgs.update(id, { isRead: true, unread: undefined })
-    this.chatBoxRef?.setRead(id)
+    // The list marks what its read pass reports before it reports it: shown read, it is left alone.
+    if (this.chatBoxRef?.getMsgById(id)?.isRead !== true) this.chatBoxRef?.setRead(id)
   }
 
   async setContent(id: MsgId, content: string): Promise<void> {

@@ -215,10 +215,10 @@ describe('a run that receives no text', () => {
 
   it('cancelled before it became a task: no entry, no request, the answer kept', async () => {
     const { pane, stored, writes } = makePane()
-    const task = new AbortController()
-    task.abort()
+    const abortController = new AbortController()
+    abortController.abort()
     const seen: number[] = []
-    await generateReply({ ...makeReply(), content: 'old answer' }, pane, { task, releasePlace: () => seen.push(pane.replyTasks.size) })
+    await generateReply({ ...makeReply(), content: 'old answer' }, pane, { abortController, releasePlace: () => seen.push(pane.replyTasks.size) })
     expect(seen).toEqual([0, 0])
     expect(requests).toEqual([])
     expect(stored).toMatchObject({ content: 'old answer', error: '' })

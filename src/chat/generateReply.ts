@@ -41,7 +41,7 @@ export interface GenerateReplyOptions {
    * The abort controller that the pane made when it accepted the send or regenerate; aborted
    * before the generation has entered `replyTasks`, the generation does not run.
    */
-  task?: AbortController
+  abortController?: AbortController
 }
 
 const cancelledBeforeStart = Symbol('cancelled before start')
@@ -75,7 +75,7 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
   let firstEvent = true
   // A run that receives no text leaves what the reply held before it (a regenerated answer).
   const previousContent = typeof reply.content === 'string' && !isThinkingText(reply.content) ? reply.content : ''
-  let task: ReplyTask | undefined
+  let entry: ReplyTask | undefined
 
   const stop = (): void => {
     if (isCurrent()) pane.stopMsgResp(reply)
@@ -124,10 +124,10 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
   try {
     try {
       await setContent(translate(THINKING_KEY))
-      task = { msg: reply, task: options.task ?? new AbortController() }
+      entry = { msg: reply, task: options.abortController ?? new AbortController() }
       // Cancelled while it waited for its place to become a task: ends as a stop before any event.
-      const cancelled = task.task.signal.aborted
-      if (isCurrent() && !cancelled) pane.replyTasks.set(reply.id, task)
+      const cancelled = entry.task.signal.aborted
+      if (isCurrent() && !cancelled) pane.replyTasks.set(reply.id, entry)
       options.releasePlace?.()
       if (cancelled) throw cancelledBeforeStart
       await setError('')
@@ -141,7 +141,7 @@ export async function generateReply(reply: ChatMsgItem, pane: ReplyPane, options
       const candidates = await controller.getLastHistoryMsgsFromHe(HISTORY_REPLY_COUNT, divider?.time ?? 0, [MsgType.MdMsg])
       request.messages = buildHistory(candidates, reply.id)
 
-      await requestDocumentText(request, onEvent, { signal: task.task.signal })
+      await requestDocumentText(request, onEvent, { signal: entry.task.signal })
       await streamed.flush()
       stop()
       if (received === '') await setContent(previousContent)

@@ -1,7 +1,7 @@
 // The running generations of one chat pane, and the places held by sends not yet running.
 import type { ChatMsgItem, MsgId } from './types'
 
-/** One running generation: the reply and the controller whose signal its request carries. */
+/** One running generation: the reply, and as `task` the abort controller whose signal its request carries. */
 export interface ReplyTask {
   msg: ChatMsgItem
   task: AbortController
@@ -11,11 +11,11 @@ export type ReplyTasks = Map<MsgId, ReplyTask>
 
 /**
  * A generation place taken at the limit check; given back once its task is in `replyTasks`.
- * Until then the send or regenerate that holds it can be cancelled: its `task` is aborted, and
- * the generation, when it comes to start, takes that aborted controller and does not run.
+ * Until then the send or regenerate that holds it can be cancelled: its `abortController` is
+ * aborted, and the generation, when it comes to start, takes that aborted controller and does not run.
  */
 export interface GenerationPlace {
-  readonly task: AbortController
+  readonly abortController: AbortController
   /** The reply, once the send has stored it (a regenerate's from the start). */
   reply?: ChatMsgItem
   release(): void
@@ -38,7 +38,7 @@ export class GenerationPlaces {
   take(reply?: ChatMsgItem): GenerationPlace | undefined {
     if (this.isFull()) return undefined
     const place: GenerationPlace = {
-      task: new AbortController(),
+      abortController: new AbortController(),
       reply,
       release: () => {
         this.held.delete(place)
@@ -53,7 +53,7 @@ export class GenerationPlaces {
     const replies: ChatMsgItem[] = []
     for (const place of [...this.held]) {
       if (replyId !== undefined && place.reply?.id !== replyId) continue
-      place.task.abort()
+      place.abortController.abort()
       place.release()
       if (place.reply) replies.push(place.reply)
     }

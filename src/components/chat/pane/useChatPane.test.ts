@@ -10,7 +10,8 @@ import { pushEvent } from '@/api/endpoints'
 import type { TipMsg } from '@/api/types'
 import { chatDatabase } from '@/chat/chatDatabase'
 import type { BoundChatBox, ChatMsgItem } from '@/chat/types'
-import { ACTIVATION_SCROLL_DELAY_MS, MSG_EXPIRY_MS, useChatPane, type PaneChatBox } from './useChatPane'
+import { MSG_EXPIRY_MS } from './paneReplies'
+import { ACTIVATION_SCROLL_DELAY_MS, useChatPane, type PaneChatBox } from './useChatPane'
 
 vi.mock('@/actions/account', () => ({ refreshUserInfo: vi.fn(async () => {}) }))
 vi.mock('@/api/endpoints', () => ({ pushEvent: vi.fn(async () => undefined) }))
@@ -102,7 +103,7 @@ describe('the generation place', () => {
     // The controller starts the hook without awaiting it; catch here what would reach the console.
     const hook = pane.controller.sendMsgEvent!
     const failures: unknown[] = []
-    pane.controller.onMsgSend((record) => (hook(record) as Promise<void>).catch((error) => failures.push(error)))
+    pane.controller.onMsgSend((record, place) => (hook(record, place) as Promise<void>).catch((error) => failures.push(error)))
     await pane.sendText('first')
     await vi.waitFor(() => expect(failures).toHaveLength(1))
     recMsg.mockRestore()
@@ -116,9 +117,9 @@ describe('the generation place', () => {
     let store!: () => void
     const stored = new Promise<void>((resolve) => { store = resolve })
     const sendMsg = pane.controller.sendMsg.bind(pane.controller)
-    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp) => {
+    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
       await stored
-      return sendMsg(msg, temp)
+      return sendMsg(msg, temp, place)
     })
     const sending = pane.sendText('new')
     await vi.waitFor(() => expect(pane.controller.sendMsg).toHaveBeenCalled())
@@ -138,9 +139,9 @@ describe('a send accepted for one user', () => {
     let store!: () => void
     const stored = new Promise<void>((resolve) => { store = resolve })
     const sendMsg = pane.controller.sendMsg.bind(pane.controller)
-    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp) => {
+    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
       await stored
-      return sendMsg(msg, temp)
+      return sendMsg(msg, temp, place)
     })
     const recMsg = vi.spyOn(pane.controller, 'recMsg')
     const sending = pane.sendText('q')
@@ -161,9 +162,9 @@ describe('the input on a send', () => {
     let store!: () => void
     const stored = new Promise<void>((resolve) => { store = resolve })
     const sendMsg = pane.controller.sendMsg.bind(pane.controller)
-    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp) => {
+    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
       await stored
-      return sendMsg(msg, temp)
+      return sendMsg(msg, temp, place)
     })
     pane.inputText.value = 'first'
     const sending = pane.sendText('first')

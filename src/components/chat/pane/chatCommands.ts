@@ -1,5 +1,9 @@
 // The chat commands typed into the input: they are stored like any text and answered locally.
+import type { ChatController } from '@/chat/chatController'
+import { MsgType } from '@/chat/types'
 import { buildConfig } from '@/config/buildConfig'
+import { localizer } from '@/i18n/localizer'
+import { useAppInfoStore } from '@/stores/appInfo'
 
 export const APP_COMMAND = '#app#'
 export const LANG_COMMAND = '#lang#'
@@ -30,3 +34,14 @@ export function appCommandAnswer(facts: AppFacts): string {
 }
 
 export const LANG_COMMAND_ANSWER = 'success'
+
+/** Answers a command in the chat; the app command's answer is not awaited. */
+export async function answerChatCommand(command: ChatCommand, controller: Pick<ChatController, 'recMsg'>): Promise<void> {
+  if (command.kind === 'app') {
+    const { curVer, clientId, firstRunTime } = useAppInfoStore()
+    void controller.recMsg({ msgType: MsgType.MdMsg, content: appCommandAnswer({ curVer, clientId, firstRunTime }) })
+    return
+  }
+  localizer.setLang(command.locale)
+  await controller.recMsg({ msgType: MsgType.MdMsg, content: LANG_COMMAND_ANSWER })
+}

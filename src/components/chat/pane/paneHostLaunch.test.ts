@@ -8,17 +8,17 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { hostLaunchHandler } from '@/actions/hostLaunchHandler'
 import { i18n } from '@/i18n/i18n'
 import { useLaunchPayloadCacheStore } from '@/stores/launchPayloadCache'
-import { keepWritePrompt, usePaneKeepWrite } from './paneKeepWrite'
+import { launchPrompt, usePaneHostLaunch } from './paneHostLaunch'
 
 const payload = (inner: Record<string, unknown>) => JSON.stringify({ data: JSON.stringify(inner) })
 
 /** The pane's side as the pane wires it at mount steps 2 and 3. */
 function pane(toId: string) {
   const sendText = vi.fn()
-  const keepWrite = usePaneKeepWrite({ toId, sendText })
-  keepWrite.listen()
-  keepWrite.replayLastLaunch()
-  return { sendText, keepWrite }
+  const hostLaunch = usePaneHostLaunch({ toId, sendText })
+  hostLaunch.listen()
+  hostLaunch.replayLastLaunch()
+  return { sendText, hostLaunch }
 }
 
 beforeEach(() => {
@@ -50,7 +50,7 @@ describe('prompt per operation', () => {
     { case: 'unknown operation', args: { Question: 'Q', Answer: 'A', OperationType: 3 }, sent: undefined },
     { case: 'no operation', args: { Question: 'Q', Answer: 'A' }, sent: undefined },
   ])('$case', ({ args, sent }) => {
-    expect(keepWritePrompt({ ...args, Handled: false, IsLaunch: false })).toBe(sent)
+    expect(launchPrompt({ ...args, Handled: false, IsLaunch: false })).toBe(sent)
   })
 })
 
@@ -65,8 +65,8 @@ describe('handleKeepWrite', () => {
     vi.advanceTimersByTime(1)
     expect(writer.sendText).toHaveBeenCalledExactlyOnceWith('Q')
     expect(other.sendText).not.toHaveBeenCalled()
-    writer.keepWrite.stopListening()
-    other.keepWrite.stopListening()
+    writer.hostLaunch.stopListening()
+    other.hostLaunch.stopListening()
   })
 
   it('takes the prompt in the language current when the timer fires', () => {
@@ -75,7 +75,7 @@ describe('handleKeepWrite', () => {
     i18n.global.locale.value = 'en'
     vi.advanceTimersByTime(1000)
     expect(writer.sendText).toHaveBeenCalledExactlyOnceWith('Polish the following article:\nA')
-    writer.keepWrite.stopListening()
+    writer.hostLaunch.stopListening()
   })
 
   it('two payloads within a second get a timer each; an already handled one none', () => {
@@ -87,18 +87,18 @@ describe('handleKeepWrite', () => {
     hostLaunchHandler.handleTqAppArgs(false, payload({ Question: 'two', OperationType: 2 }))
     vi.advanceTimersByTime(2000)
     expect(writer.sendText.mock.calls).toEqual([['one'], ['two']])
-    writer.keepWrite.stopListening()
+    writer.hostLaunch.stopListening()
   })
 
   it('a payload that reached the pane is not sent again by a replay', () => {
     const writer = pane('a-writer')
     hostLaunchHandler.handleTqAppArgs(true, payload({ Question: 'Q', OperationType: 2 }))
-    writer.keepWrite.stopListening()
+    writer.hostLaunch.stopListening()
     const again = pane('a-writer')
     vi.advanceTimersByTime(5000)
     expect(writer.sendText).toHaveBeenCalledOnce()
     expect(again.sendText).not.toHaveBeenCalled()
-    again.keepWrite.stopListening()
+    again.hostLaunch.stopListening()
   })
 })
 
@@ -113,17 +113,17 @@ describe('replayLastLaunch', () => {
     vi.advanceTimersByTime(1000)
     expect(writer.sendText).toHaveBeenCalledExactlyOnceWith('early')
     expect(other.sendText).not.toHaveBeenCalled()
-    writer.keepWrite.stopListening()
-    other.keepWrite.stopListening()
+    writer.hostLaunch.stopListening()
+    other.hostLaunch.stopListening()
   })
 
   it('an empty cache replays nothing', () => {
     const writer = pane('a-writer')
     useLaunchPayloadCacheStore().lastLaunchContent = ''
-    writer.keepWrite.replayLastLaunch()
+    writer.hostLaunch.replayLastLaunch()
     vi.advanceTimersByTime(2000)
     expect(writer.sendText).not.toHaveBeenCalled()
-    writer.keepWrite.stopListening()
+    writer.hostLaunch.stopListening()
   })
 })
 
@@ -133,9 +133,9 @@ describe('inside a component', () => {
     let late!: () => void
     const Pane = defineComponent({
       setup() {
-        const keepWrite = usePaneKeepWrite({ toId: () => 'a-writer', sendText })
-        keepWrite.listen()
-        late = keepWrite.listen
+        const hostLaunch = usePaneHostLaunch({ toId: () => 'a-writer', sendText })
+        hostLaunch.listen()
+        late = hostLaunch.listen
         return () => h('div')
       },
     })
