@@ -62,7 +62,8 @@ export interface MsgChatLink {
 export interface MsgTemp {
   chat?: MsgChatLink
   stopMsgResp?: (item: ChatMsgItem) => void
-  regenerateMsgResp?: (item: ChatMsgItem) => void
+  /** Ends when the new reply has; a caller hands the promise on, so that a failure is not lost. */
+  regenerateMsgResp?: (item: ChatMsgItem) => void | Promise<void>
   [entry: string]: unknown
 }
 

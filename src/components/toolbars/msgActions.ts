@@ -10,11 +10,12 @@ export type MsgButtonKind = 'stop' | 'regenerate' | 'copy' | 'download' | 'delet
 export interface MsgActions {
   /** Stop and regenerate show only while the pane's action is there and its flag is true. */
   isShown(kind: MsgButtonKind): boolean
-  run(kind: MsgButtonKind): void
+  /** A click handler returns it, so the framework's error handler sees a regenerate that fails. */
+  run(kind: MsgButtonKind): void | Promise<void>
 }
 
 export function useMsgActions(getMsg: () => ChatMsgItem): MsgActions {
-  const handlers: Record<MsgButtonKind, (msg: ChatMsgItem) => void> = {
+  const handlers: Record<MsgButtonKind, (msg: ChatMsgItem) => void | Promise<void>> = {
     stop: (msg) => msg.temp?.stopMsgResp?.(msg),
     regenerate: (msg) => msg.temp?.regenerateMsgResp?.(msg),
     copy: ({ content }) => {
@@ -39,7 +40,7 @@ export function useMsgActions(getMsg: () => ChatMsgItem): MsgActions {
       return true
     },
     run(kind) {
-      handlers[kind](getMsg())
+      return handlers[kind](getMsg())
     },
   }
 }

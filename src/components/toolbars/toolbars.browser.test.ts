@@ -34,7 +34,7 @@ function item(fields: { msgType?: string; content?: string; tag?: MsgTag; temp?:
 }
 
 /** Mounts the toolbar and waits for its buttons, which load on first use. */
-async function showToolbar(toolbar: Component, msg: ChatMsgItem): Promise<VueWrapper> {
+async function showToolbar(toolbar: Component, msg: ChatMsgItem, errorHandler?: (error: unknown) => void): Promise<VueWrapper> {
   // Room above, so that a tooltip has no reason to flip below its button.
   const host = document.createElement('div')
   host.style.paddingTop = '200px'
@@ -42,7 +42,7 @@ async function showToolbar(toolbar: Component, msg: ChatMsgItem): Promise<VueWra
   const wrapper: VueWrapper = mount(toolbar as DefineComponent, {
     props: { msg },
     attachTo: host,
-    global: { plugins: [i18n] },
+    global: { plugins: [i18n], config: { errorHandler } },
   })
   wrappers.push(wrapper)
   await waitFor(() => expect(wrapper.find('.el-button-group').exists()).toBe(true))
@@ -145,6 +145,15 @@ describe('what the buttons do', () => {
     await click(wrapper, 'Regenerate')
     expect(temp.stopMsgResp).toHaveBeenCalledWith(msg)
     expect(temp.regenerateMsgResp).toHaveBeenCalledWith(msg)
+  })
+
+  it('a regenerate that fails reaches the error handler of the page', async () => {
+    const failure = new Error('the failure could not be stored')
+    const temp: MsgTemp = { regenerateMsgResp: () => Promise.reject(failure) }
+    const handled: unknown[] = []
+    const wrapper = await showToolbar(MdMsgToolbar, item({ tag: { canRegenerateMsgResp: true }, temp }), (error) => handled.push(error))
+    await click(wrapper, 'Regenerate')
+    await waitFor(() => expect(handled).toEqual([failure]))
   })
 
   it.each([
