@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ANCHOR_SETTLE_MS, createAnchorKeeper } from './anchorKeeper'
+import { ANCHOR_SETTLE_MS, createAnchorKeeper, createLoadAnchor } from './anchorKeeper'
 
 describe('createAnchorKeeper', () => {
   afterEach(() => vi.useRealTimers())
@@ -30,5 +30,61 @@ describe('createAnchorKeeper', () => {
     keeper.release()
     vi.advanceTimersByTime(ANCHOR_SETTLE_MS)
     expect(settled).not.toHaveBeenCalled()
+  })
+})
+
+describe('createLoadAnchor', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function anchorOver(drawn: number[]) {
+    const placed: string[] = []
+    const follow = { pause: vi.fn(), resume: vi.fn() }
+    const checkEdges = vi.fn()
+    const anchor = createLoadAnchor({
+      rows: {
+        rowAt: (index) => (index < drawn.length ? document.createElement('div') : undefined),
+        scrollToItem: (index, alignment, deferred, inset) => void placed.push(`${index} ${alignment} ${deferred} ${inset}`),
+      },
+      indexOf: (id) => drawn.indexOf(id as number),
+      follow,
+      checkEdges,
+    })
+    return { anchor, placed, follow, checkEdges }
+  }
+
+  it('places the row after the new rows are drawn and at each size change, the follow paused', async () => {
+    vi.useFakeTimers()
+    const list = anchorOver([4, 5, 6])
+    await list.anchor.keep(5, 'bottom', 12)
+    expect([list.placed, list.follow.pause.mock.calls.length]).toEqual([['1 bottom false 12'], 1])
+    expect(list.anchor.restore()).toBe(true)
+    vi.advanceTimersByTime(ANCHOR_SETTLE_MS)
+    expect([list.anchor.restore(), list.placed.length]).toEqual([false, 2])
+  })
+
+  it('looks at the ends again once the rows have settled, when an end was reached meanwhile', () => {
+    vi.useFakeTimers()
+    const list = anchorOver([4, 5, 6])
+    void list.anchor.keep(4, 'top')
+    list.anchor.deferEdgeCheck()
+    vi.advanceTimersByTime(ANCHOR_SETTLE_MS)
+    expect(list.checkEdges).toHaveBeenCalledTimes(1)
+    void list.anchor.keep(4, 'top')
+    vi.advanceTimersByTime(ANCHOR_SETTLE_MS)
+    expect(list.checkEdges).toHaveBeenCalledTimes(1)
+  })
+
+  it('puts off no edge check past a release, and hands the place back to the follow on a take-over', () => {
+    vi.useFakeTimers()
+    const list = anchorOver([4, 5, 6])
+    void list.anchor.keep(4, 'top')
+    list.anchor.deferEdgeCheck()
+    list.anchor.release()
+    void list.anchor.keep(6, 'bottom')
+    vi.advanceTimersByTime(ANCHOR_SETTLE_MS)
+    expect(list.checkEdges).not.toHaveBeenCalled()
+    void list.anchor.keep(6, 'bottom')
+    list.anchor.takeOverPlace()
+    expect([list.anchor.isHeld(), list.follow.resume.mock.calls.length]).toEqual([false, 1])
   })
 })

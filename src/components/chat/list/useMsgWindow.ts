@@ -7,7 +7,7 @@ import type { Ref } from 'vue'
 import type { ScrollbarInstance } from 'element-plus'
 import type { BoundChatBox, ChatMsgItem, LoadMsgsOptions, MsgId } from '@/chat/types'
 import { trailingDebounce } from '@/utils/trailingDebounce'
-import { createAnchorKeeper, type Anchor } from './anchorKeeper'
+import { createLoadAnchor } from './anchorKeeper'
 import { createContentSizeWatch } from './contentSizeWatch'
 import { toDisplayItem, type DisplayItem } from './displayItem'
 import { createFollowBottom } from './followBottom'
@@ -109,7 +109,16 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     },
     placeToolbar: rows.updateToolbarPlacement,
   })
-  const userScroll = createUserScroll({ scrollArea: scrollWrap, ownScroll, follow, releasePlace: releaseAnchor })
+  const anchor = createLoadAnchor({
+    rows,
+    indexOf: indexOfMsg,
+    follow,
+    checkEdges() {
+      const wrap = scrollWrap()
+      if (wrap && !isHidden(wrap)) loadAtEdge(wrap)
+    },
+  })
+  const userScroll = createUserScroll({ scrollArea: scrollWrap, ownScroll, follow, releasePlace: anchor.release })
   const sizeWatch = createContentSizeWatch(scrollWrap, () => contentRef.value, {
     shown: () => readPass.makeUpMissed(),
     changed: onContentChanged,
@@ -117,50 +126,6 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
 
   const loadPreDebounced = trailingDebounce(() => void loadPreMsgs(), EDGE_LOAD_DELAY_MS)
   const loadNextDebounced = trailingDebounce(() => void loadNextMsgs(), EDGE_LOAD_DELAY_MS)
-
-  // ---- the anchor a load keeps ----
-
-  const anchorKeeper = createAnchorKeeper(placeAnchor, onRowsSettled)
-  // An end reached only because rows still had to grow is no reason to load a page; the ends are
-  // looked at again once the rows have settled.
-  let edgeCheckDeferred = false
-
-  function onRowsSettled(): void {
-    if (!edgeCheckDeferred) return
-    edgeCheckDeferred = false
-    const wrap = scrollWrap()
-    if (wrap && !isHidden(wrap)) loadAtEdge(wrap)
-  }
-
-  function placeAnchor(anchor: Anchor): boolean {
-    const index = indexOfMsg(anchor.id)
-    if (index < 0 || !rows.rowAt(index)) return false
-    void rows.scrollToItem(index, anchor.alignment, false, anchor.inset)
-    return true
-  }
-
-  /**
-   * Puts a load's anchor row in its place once the new rows are drawn, and again at every size
-   * change until the rows have settled: rows above it that grow afterwards (Markdown drawn a frame
-   * later, the engine's first load, pictures) would otherwise push it out of view. The follow waits
-   * meanwhile.
-   */
-  function keepAnchor(id: MsgId, alignment: Anchor['alignment'], inset = 0): Promise<void> {
-    anchorKeeper.hold({ id, alignment, inset })
-    follow.pause()
-    return nextTick(() => void anchorKeeper.restore())
-  }
-
-  /** The list places its rows itself from here on: no anchor is kept and the follow may act. */
-  function takeOverPlace(): void {
-    releaseAnchor()
-    follow.resume()
-  }
-
-  function releaseAnchor(): void {
-    anchorKeeper.release()
-    edgeCheckDeferred = false
-  }
 
   // ---- scrolling and size ----
 
@@ -179,7 +144,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     if (wrap) {
       const own = ownScroll.isOwn(scrollTop)
       if (!own) userScroll.onUserScroll(wrap, scrollTop < previousScrollTop)
-      if (own && ownScroll.wasClamped() && anchorKeeper.isHeld()) edgeCheckDeferred = true
+      if (own && ownScroll.wasClamped() && anchor.isHeld()) anchor.deferEdgeCheck()
       else loadAtEdge(wrap)
     }
     readPass.schedule()
@@ -187,7 +152,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
 
   function onContentChanged(): void {
     // The read pass waits for the geometry the rows settle into.
-    if (anchorKeeper.restore()) {
+    if (anchor.restore()) {
       readPass.schedule()
       return
     }
@@ -258,7 +223,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       msgWindow.value = atTop
         ? [...page, ...msgWindow.value].slice(0, windowLimit())
         : [...msgWindow.value, ...page].slice(-windowLimit())
-      void keepAnchor(anchorId, alignment, inset)
+      void anchor.keep(anchorId, alignment, inset)
       tookResult()
     } catch (error) {
       reportFailure(atTop ? 'loading older messages' : 'loading newer messages', error)
@@ -315,7 +280,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     overlayTimer = setTimeout(() => {
       overlayTimer = undefined
       loadingNew.value = false
-      takeOverPlace()
+      anchor.takeOverPlace()
       void rows.scrollToItem(msgWindow.value.length - 1, 'bottom')
     }, RELOAD_OVERLAY_MS)
   }
@@ -328,7 +293,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
       const result = await props.loadItems({ id, maxCount: windowLimit(), loadType: 'next', includeId: true })
       if (result.length === 0) return
       replaceWindow('fromId', result, pushed)
-      void keepAnchor(msgWindow.value[0].id, 'top')
+      void anchor.keep(msgWindow.value[0].id, 'top')
       tookResult()
     } catch (error) {
       reportFailure('loading messages from an unread one', error)
@@ -342,7 +307,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     const first = unreadMsgIds.values().next()
     if (first.done) return
     const index = indexOfMsg(first.value)
-    if (index >= 0) void keepAnchor(first.value, 'top')
+    if (index >= 0) void anchor.keep(first.value, 'top')
     else void loadMsgsFromId(first.value)
   }
 
@@ -367,7 +332,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   }
 
   function clear(): void {
-    takeOverPlace()
+    anchor.takeOverPlace()
     msgWindow.value = []
     unreadMsgIds.clear()
     latestMsgId.value = ''
@@ -384,7 +349,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
   async function scrollToLatestMsg(): Promise<void> {
     if (latestMsgId.value === '') return
     // A send, a new chat: the newest message is what the user wants to see now.
-    takeOverPlace()
+    anchor.takeOverPlace()
     if (indexOfMsg(latestMsgId.value) >= 0) return rows.scrollToItem(msgWindow.value.length - 1, 'bottom')
     await reloadMsgs()
   }
@@ -400,7 +365,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     if (!wrap) return
     // The pane puts back the place the user left: followed again only when that was the bottom.
     ownScroll.set(wrap.scrollTop)
-    releaseAnchor()
+    anchor.release()
     if (isAtBottom(wrap)) follow.resume()
   }
 
@@ -425,7 +390,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     loadPreDebounced.cancel()
     loadNextDebounced.cancel()
     follow.cancel()
-    releaseAnchor()
+    anchor.release()
     if (overlayTimer !== undefined) clearTimeout(overlayTimer)
   })
 
