@@ -52,8 +52,6 @@ export function createAnchorKeeper(place: (anchor: Anchor) => boolean, settled: 
   }
 }
 
-export type AnchorKeeper = ReturnType<typeof createAnchorKeeper>
-
 export interface LoadAnchorOptions {
   rows: Pick<RowMeasure, 'rowAt' | 'scrollToItem'>
   indexOf: (id: MsgId) => number

@@ -18,8 +18,6 @@ import { createReadPass } from './readPass'
 import { createRowMeasure, isHidden } from './rowMeasure'
 import { createUserScroll } from './userScroll'
 
-export type { DisplayItem } from './displayItem'
-
 // Reaching an end loads one page once the scroll has rested this long, not one per scroll event.
 export const EDGE_LOAD_DELAY_MS = 100
 // The reload overlay stays this long so the new rows have laid out (images, Markdown) before the
@@ -94,6 +92,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     return id === '' ? -1 : msgWindow.value.findIndex((item) => item.id === id)
   }
 
+  // The list's other concerns, each a module of its own, wired over this window.
   const ownScroll = createOwnScrollMark()
   const rows = createRowMeasure(shown, scrollWrap, ownScroll)
   const follow = createFollowBottom()
