@@ -9,9 +9,11 @@ describe('createFollowBottom', () => {
     const follow = createFollowBottom()
     const inView = vi.fn(() => true)
     expect(follow.afterResize(inView)).toBe(true)
-    vi.advanceTimersByTime(STICK_TO_BOTTOM_HOLD_MS - 1)
-    // Scrolled out of view by the growing row itself: still followed.
-    expect(follow.afterResize(() => false)).toBe(true)
+    // Scrolled out of view by the growing row itself: still followed, each change restarting the hold.
+    for (let change = 0; change < 3; change++) {
+      vi.advanceTimersByTime(STICK_TO_BOTTOM_HOLD_MS - 1)
+      expect(follow.afterResize(() => false)).toBe(true)
+    }
     expect(inView).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(STICK_TO_BOTTOM_HOLD_MS)
     expect(follow.afterResize(() => false)).toBe(false)
