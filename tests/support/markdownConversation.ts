@@ -7,7 +7,7 @@ import { ChatController } from '@/chat/chatController'
 import { ChatDatabase, UNREAD_MARK } from '@/chat/chatDatabase'
 import type { ChatMsgRecord, MsgId } from '@/chat/types'
 import ChatBox from '@/components/chat/ChatBox.vue'
-import type { ChatBoxApi } from '@/components/chat/useMsgWindow'
+import type { ChatBoxApi } from '@/components/chat/list/useMsgWindow'
 import { randomId } from '@/utils/randomId'
 import { frames } from './mountChatBox'
 

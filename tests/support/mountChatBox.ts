@@ -4,7 +4,7 @@ import 'element-plus/theme-chalk/base.css'
 import { i18n } from '@/i18n/i18n'
 import type { ChatMsgItem, MsgId } from '@/chat/types'
 import ChatBox from '@/components/chat/ChatBox.vue'
-import type { ChatBoxApi as ExposedChatBoxApi } from '@/components/chat/useMsgWindow'
+import type { ChatBoxApi as ExposedChatBoxApi } from '@/components/chat/list/useMsgWindow'
 import { ME, type ScriptedProvider } from './scriptedProvider'
 import { frames, settle } from './settle'
 

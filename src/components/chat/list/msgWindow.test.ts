@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMsgItem } from '@/chat/types'
 import { mergeReplacingResult } from './msgWindow'
-import { range } from '../../../tests/support/range'
+import { range } from '../../../../tests/support/range'
 
 const items = (...ids: number[]) => ids.map((id) => ({ id }) as ChatMsgItem)
 const ids = (list: ChatMsgItem[]) => list.map((item) => item.id)
