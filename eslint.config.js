@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import stylistic from '@stylistic/eslint-plugin'
 
 // Layers of src/, bottom to top; an import may only go down (or stay in its layer). main.ts and
 // App.vue sit above them all and wire the links that would otherwise run upward. Tests are left
@@ -96,29 +97,40 @@ export default tseslint.config(
   },
   {
     // The house style, checked by lint: 2 spaces, no semicolons, single quotes, trailing commas on
-    // multi-line lists. The core `indent` rule misreads TypeScript, so script indentation is kept by
-    // hand; templates are checked by the Vue rule.
+    // multi-line lists. Script indentation is kept by hand; templates are checked by the Vue rule.
     files: ['**/*.{ts,js,mjs,vue}'],
+    plugins: { '@stylistic': stylistic },
     rules: {
-      semi: ['error', 'never'],
-      quotes: ['error', 'single', { avoidEscape: true }],
-      'comma-dangle': ['error', 'always-multiline'],
-      'eol-last': 'error',
-      'no-trailing-spaces': 'error',
-      'no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0 }],
-      'no-tabs': 'error',
-      'object-curly-spacing': ['error', 'always'],
-      'array-bracket-spacing': 'error',
-      'space-in-parens': 'error',
-      'comma-spacing': 'error',
-      'key-spacing': 'error',
-      'keyword-spacing': 'error',
-      'space-before-blocks': 'error',
-      'space-infix-ops': 'error',
-      'arrow-parens': ['error', 'always'],
-      'brace-style': ['error', '1tbs', { allowSingleLine: true }],
+      '@stylistic/semi': ['error', 'never'],
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true }],
+      '@stylistic/comma-dangle': ['error', 'always-multiline'],
+      '@stylistic/eol-last': 'error',
+      '@stylistic/no-trailing-spaces': 'error',
+      '@stylistic/no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0 }],
+      '@stylistic/no-tabs': 'error',
+      '@stylistic/object-curly-spacing': ['error', 'always'],
+      '@stylistic/array-bracket-spacing': 'error',
+      '@stylistic/space-in-parens': 'error',
+      '@stylistic/comma-spacing': 'error',
+      '@stylistic/key-spacing': 'error',
+      '@stylistic/keyword-spacing': 'error',
+      '@stylistic/space-before-blocks': 'error',
+      '@stylistic/space-infix-ops': 'error',
+      '@stylistic/arrow-parens': ['error', 'always'],
+      '@stylistic/brace-style': ['error', '1tbs', { allowSingleLine: true }],
       'vue/html-indent': ['error', 2],
       'vue/html-quotes': 'error',
+    },
+  },
+  {
+    // Promises that nobody awaits or catches, and async functions where a caller ignores the result:
+    // both lose a rejection without a trace.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   ...layers.map((_, index) => layerZone(index)),

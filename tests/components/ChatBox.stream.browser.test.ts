@@ -28,8 +28,10 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 const area = () => pane!.root.querySelector('.chat-box__scroll .el-scrollbar__wrap') as HTMLElement
 const distanceToBottom = () => area().scrollHeight - area().clientHeight - area().scrollTop
 
+// The way back is a fling far past the end: on a loaded machine the reply grows a lot between a
+// measure and the wheel event's arrival, and a step that falls short of the end is no way back.
 it.each([
-  { input: 'wheel steps', away: () => userEvent.wheel(area(), { delta: { y: -250 } }), back: () => userEvent.wheel(area(), { delta: { y: distanceToBottom() + 250 } }) },
+  { input: 'wheel steps', away: () => userEvent.wheel(area(), { delta: { y: -250 } }), back: () => userEvent.wheel(area(), { delta: { y: 100_000 } }) },
   { input: 'Page Up keys, then End,', away: () => userEvent.keyboard('{PageUp}'), back: () => userEvent.keyboard('{End}') },
 ])('$input: during a fast stream the view moves up and stays there; back at the bottom the list follows again', async ({ away, back }) => {
   const user = await signInAtStandIn()

@@ -43,7 +43,7 @@ describe('createLoadAnchor', () => {
     const anchor = createLoadAnchor({
       rows: {
         rowAt: (index) => (index < drawn.length ? document.createElement('div') : undefined),
-        scrollToItem: (index, alignment, deferred, inset) => void placed.push(`${index} ${alignment} ${deferred} ${inset}`),
+        scrollToItemNow: (index, alignment, inset) => void placed.push(`${index} ${alignment} now ${inset}`),
       },
       indexOf: (id) => drawn.indexOf(id as number),
       follow,
@@ -56,7 +56,7 @@ describe('createLoadAnchor', () => {
     vi.useFakeTimers()
     const list = anchorOver([4, 5, 6])
     await list.anchor.keep(5, 'bottom', 12)
-    expect([list.placed, list.follow.pause.mock.calls.length]).toEqual([['1 bottom false 12'], 1])
+    expect([list.placed, list.follow.pause.mock.calls.length]).toEqual([['1 bottom now 12'], 1])
     expect(list.anchor.restore()).toBe(true)
     vi.advanceTimersByTime(ANCHOR_SETTLE_MS)
     expect([list.anchor.restore(), list.placed.length]).toEqual([false, 2])

@@ -53,7 +53,7 @@ export function createAnchorKeeper(place: (anchor: Anchor) => boolean, settled: 
 }
 
 export interface LoadAnchorOptions {
-  rows: Pick<RowMeasure, 'rowAt' | 'scrollToItem'>
+  rows: Pick<RowMeasure, 'rowAt' | 'scrollToItemNow'>
   indexOf: (id: MsgId) => number
   follow: Pick<FollowBottom, 'pause' | 'resume'>
   /** Looks at the list's ends again, for a page to load. */
@@ -76,7 +76,7 @@ export function createLoadAnchor({ rows, indexOf, follow, checkEdges }: LoadAnch
   function placeAnchor(anchor: Anchor): boolean {
     const index = indexOf(anchor.id)
     if (index < 0 || !rows.rowAt(index)) return false
-    void rows.scrollToItem(index, anchor.alignment, false, anchor.inset)
+    rows.scrollToItemNow(index, anchor.alignment, anchor.inset)
     return true
   }
 

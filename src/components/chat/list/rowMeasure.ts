@@ -51,17 +51,19 @@ export function createRowMeasure(
   }
 
   /** `inset`: the row's edge that many pixels inside the area's edge. */
-  function scrollToItem(index: number, alignment: RowAlignment = 'top', deferred = true, inset = 0): Promise<void> | void {
-    const apply = (): void => {
-      const wrap = scrollArea()
-      const row = rowAt(index)
-      if (!wrap || !row) return
-      const wanted = scrollOffsetFor(row.getBoundingClientRect(), areaPlace(wrap), alignment, inset)
-      wrap.scrollTop = wanted
-      ownScroll.set(wrap.scrollTop, wanted)
-    }
-    if (!deferred) return apply()
-    return nextTick(apply)
+  /** Scrolls now: for a row whose place is final in this frame. */
+  function scrollToItemNow(index: number, alignment: RowAlignment = 'top', inset = 0): void {
+    const wrap = scrollArea()
+    const row = rowAt(index)
+    if (!wrap || !row) return
+    const wanted = scrollOffsetFor(row.getBoundingClientRect(), areaPlace(wrap), alignment, inset)
+    wrap.scrollTop = wanted
+    ownScroll.set(wrap.scrollTop, wanted)
+  }
+
+  /** Scrolls on the next tick, once the window just changed is drawn. */
+  function scrollToItem(index: number, alignment: RowAlignment = 'top'): Promise<void> {
+    return nextTick(() => scrollToItemNow(index, alignment))
   }
 
   /**
@@ -83,7 +85,7 @@ export function createRowMeasure(
     item.tag.toolbarPlacement = toolbarPlacementFor(rowAt(index)?.getBoundingClientRect())
   }
 
-  return { rowOf, rowAt, setRowEl, isItemVisible, scrollToItem, insetNow, updateToolbarPlacement }
+  return { rowOf, rowAt, setRowEl, isItemVisible, scrollToItem, scrollToItemNow, insetNow, updateToolbarPlacement }
 }
 
 export type RowMeasure = ReturnType<typeof createRowMeasure>

@@ -158,7 +158,7 @@ export function useMsgWindow(props: MsgWindowProps, events: MsgWindowEvents) {
     const count = msgWindow.value.length
     if (count < 2) return
     // Applied here, not on a later tick, so a growing row is followed in the frame it grows.
-    if (follow.afterResize(() => rows.isItemVisible(count - 2))) rows.scrollToItem(count - 1, 'bottom', false)
+    if (follow.afterResize(() => rows.isItemVisible(count - 2))) rows.scrollToItemNow(count - 1, 'bottom')
   }
 
   // ---- taking messages ----
