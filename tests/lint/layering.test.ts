@@ -3,7 +3,14 @@
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
-const eslint = new ESLint({ cwd: process.cwd() })
+// The probes are sources at paths no type project holds: the rules that need types stay out.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+})
 
 /** The messages of the import rules for `source` as if it were the file at `path`. */
 async function importFindings(path: string, source: string): Promise<string[]> {
