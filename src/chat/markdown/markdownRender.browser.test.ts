@@ -267,13 +267,14 @@ describe('hostile replies', () => {
   it('sends no request while rendering', async () => {
     const element = host()
     await previewMarkdown(element, 'warm up')
-    const before = performance.getEntriesByType('resource').length
+    // Requests of earlier tests may end (and so go on record) meanwhile: only those that start now count.
+    const startedAt = performance.now()
     for (const [, markdown] of hostile) await previewMarkdown(element, markdown)
     await previewMarkdown(element, hostile.map(([, markdown]) => markdown).join('\n\n'))
     // A request starts when its element is inserted and is on record once it ends: every picture
     // the renders made has loaded or failed by now.
     await waitFor(() => expect([...element.querySelectorAll('img')].every((picture) => picture.complete)).toBe(true))
-    const requested = performance.getEntriesByType('resource').slice(before).map((entry) => entry.name)
+    const requested = performance.getEntriesByType('resource').filter((entry) => entry.startTime >= startedAt).map((entry) => entry.name)
     expect(requested).toEqual([])
   })
 
