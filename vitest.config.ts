@@ -8,6 +8,11 @@ const base = viteConfig({ mode: 'test', command: 'serve' })
 // A loaded CI machine: polls and waits that drive a real browser get the time an event takes to
 // arrive there, not the 1 s default. A wait that passes returns at once, so this costs nothing.
 const browserWaits = { poll: { timeout: 10_000, interval: 20 } }
+// Budgets, not waits: a test that passes ends as soon as it can, and one that hangs still fails.
+// They fit a machine whose every core is busy with other work, where a transform or a browser start
+// alone can take seconds.
+const loadedMachine = { testTimeout: 60_000, hookTimeout: 60_000 }
+const loadedMachineRoundTrips = { testTimeout: 90_000, hookTimeout: 120_000 }
 
 // A fresh object for each project: the runner names a project's instances in place, so a shared
 // one would carry the last project's name into the others.
@@ -29,6 +34,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'unit',
+            ...loadedMachine,
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'shell/**/*.test.ts', 'tests/lint/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
@@ -40,6 +46,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'browser',
+            ...loadedMachine,
             expect: browserWaits,
             include: ['src/**/*.browser.test.ts', 'tests/components/**/*.browser.test.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
@@ -86,8 +93,7 @@ export default mergeConfig(
             include: ['tests/e2e/**/*.e2e.test.ts'],
             globalSetup: ['tests/support/e2eGlobalSetup.ts'],
             setupFiles: ['tests/support/headerWiring.ts'],
-            testTimeout: 30_000,
-            hookTimeout: 60_000,
+            ...loadedMachineRoundTrips,
             fileParallelism: true,
           },
         },
@@ -100,8 +106,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['shell/**/*.e2e.test.ts'],
             globalSetup: ['shell/testing/desktopGlobalSetup.ts'],
-            testTimeout: 30_000,
-            hookTimeout: 60_000,
+            ...loadedMachineRoundTrips,
           },
         },
       ],
