@@ -29,7 +29,8 @@ describe('assistant list', () => {
     await expect.poll(() => listedIds(page)).toEqual(['a-writer', 'a-social'])
     expect(await activeIds(page)).toEqual(['a-writer'])
     expect(await visibleSlotIds(page)).toEqual(['a-writer'])
-    expect(await paneIds(page)).toEqual(['a-writer'])
+    // The pane's code loads beside the list's request and may arrive after it.
+    await expect.poll(() => paneIds(page)).toEqual(['a-writer'])
     const item = page.locator('[data-rebot-id="a-writer"]')
     expect(await item.locator('[data-testid="ai-rebot-name"]').textContent()).toBe('写作助手')
     expect(await item.boundingBox()).toMatchObject({ width: 266, height: 70 })

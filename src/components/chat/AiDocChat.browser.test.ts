@@ -99,6 +99,7 @@ afterEach(() => {
 describe('the whole road', () => {
   it('stores the request, shows the thinking text, streams the reply and sends it as history next time', async () => {
     const pane = await openPane()
+    const asked = (await generationRequests(user.token)).length
     await scriptAnswers(user.token, [{ kind: 'stall', afterFragments: 0 }, { kind: 'reply', text: 'Tea is **green**.', fragmentChars: 3 }, { kind: 'reply', text: 'ok' }])
 
     const held = await send(pane, ' A note about tea\n')
@@ -110,6 +111,9 @@ describe('the whole road', () => {
     const thinking = await lastRecord()
     expect(thinking).toMatchObject({ fromId: toId, toId: user.id, tag: { reqId: held.tag?.reqId, reqContent: ' A note about tea\n', canStopResp: true, canRegenerateMsgResp: true } })
     await waitFor(() => expect(pane.root.textContent).toContain('Thinking...'))
+    // The stalling answer is taken by this request: a stop before it leaves would leave that answer
+    // to the next one.
+    await waitFor(async () => expect(await generationRequests(user.token)).toHaveLength(asked + 1))
     // Stopped before the first event: empty, no error, left out of later histories.
     await click(pane, 'stop-all')
     await ended(pane, 1)
