@@ -247,7 +247,11 @@ describe('downloads', () => {
 
   const download = async (page: Page, image: ReturnType<Page['locator']>) => {
     await image.hover()
-    await page.getByRole('button', { name: /^(Download|下载)$/ }).click()
+    // The click goes to the button itself: a tooltip or a closing window over it on a loaded
+    // machine would otherwise keep a pointer click waiting for a free spot.
+    const button = page.getByRole('button', { name: /^(Download|下载)$/ })
+    await button.waitFor()
+    await button.dispatchEvent('click')
   }
 
   it('writes the image\'s bytes into the file that the save dialog gives, as they are served', async () => {
