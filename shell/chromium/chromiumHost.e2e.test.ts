@@ -13,6 +13,7 @@ import { composeReply } from '../../dev/stand-in-service/replyComposer'
 import type { ReceivedRequest } from '../../dev/stand-in-service/server'
 import { NAVIGATION_CASES } from '../testing/navigationCases'
 import { useChromiumHosts } from '../testing/chromiumHostHarness'
+import { addPageChatRecords, pageChatRecords } from '../../tests/support/pageChatDatabase'
 
 const env = { ...process.env, DISPLAY: inject('xDisplay'), XAUTHORITY: inject('xAuthority') }
 const serviceUrl = inject('desktopServiceUrl')
@@ -131,23 +132,10 @@ describe('main window', () => {
 })
 
 /** The records of one chat in the page's message database: who sent what, in order. */
-function storedChat(page: Page, chatId: string): Promise<{ fromId: string; content: string }[]> {
-  return page.evaluate(
-    (id) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('dorvane-chat')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const all = open.result.transaction('chatMsgs').objectStore('chatMsgs').getAll()
-          all.onsuccess = () => {
-            const records = (all.result as { chatId: string; fromId: string; content: string }[]).filter((r) => r.chatId === id)
-            open.result.close()
-            resolve(records.map(({ fromId, content }) => ({ fromId, content })))
-          }
-        }
-      }),
-    chatId,
-  )
+async function storedChat(page: Page, chatId: string): Promise<{ fromId: string; content: string }[]> {
+  return (await pageChatRecords(page))
+    .filter((record) => record.chatId === chatId)
+    .map(({ fromId, content }) => ({ fromId: fromId as string, content: content as string }))
 }
 
 async function receivedRequests(): Promise<ReceivedRequest[]> {
@@ -200,23 +188,12 @@ describe('downloads', () => {
    * is shown (no part of the client makes one), and the page loaded again to show it.
    */
   async function showImageMessage(page: Page, address: string) {
-    await page.evaluate(
-      (content) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('dorvane-chat')
-          open.onerror = () => reject(open.error)
-          open.onsuccess = () => {
-            const record = { chatId: 'xs_a-writer', msgType: 'img', fromId: 'a-writer', toId: 'xs', time: Date.now(), isRead: true, content }
-            const transaction = open.result.transaction('chatMsgs', 'readwrite')
-            transaction.objectStore('chatMsgs').add(record)
-            transaction.oncomplete = () => {
-              open.result.close()
-              resolve()
-            }
-          }
-        }),
-      address,
-    )
+    // The pane's code, which creates the message database, loads after the first screen: opened
+    // before it, the database would be made empty, and the client's own opening would wait on it.
+    await page.locator('[data-slot-id="a-writer"] .chat-box__row').first().waitFor()
+    await addPageChatRecords(page, [
+      { chatId: 'xs_a-writer', msgType: 'img', fromId: 'a-writer', toId: 'xs', time: Date.now(), isRead: true, content: address },
+    ])
     await page.reload()
     const image = page.locator('[data-slot-id="a-writer"] .chat-box__img')
     await image.waitFor()

@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { heldStill, newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { requestsOf, scriptQuickReplies, signInAtStandIn, storedAccount } from '../support/standIn'
+import { pageChatRecords } from '../support/pageChatDatabase'
 
 const browser = useSharedBrowser()
 const webUrl = inject('webUrl')
@@ -30,23 +31,10 @@ async function select(page: Page, id: string): Promise<void> {
 }
 
 /** Message counts per chat id in the page's message database. */
-function chatCounts(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, number>>((resolve, reject) => {
-        const open = indexedDB.open('dorvane-chat')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const all = open.result.transaction('chatMsgs').objectStore('chatMsgs').getAll()
-          all.onsuccess = () => {
-            const counts: Record<string, number> = {}
-            for (const record of all.result as { chatId: string }[]) counts[record.chatId] = (counts[record.chatId] ?? 0) + 1
-            open.result.close()
-            resolve(counts)
-          }
-        }
-      }),
-  )
+async function chatCounts(page: Page): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const record of await pageChatRecords(page)) counts[record.chatId as string] = (counts[record.chatId as string] ?? 0) + 1
+  return counts
 }
 
 async function send(page: Page, id: string, text: string): Promise<void> {

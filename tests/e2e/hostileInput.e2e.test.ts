@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core'
 import { chromiumLaunchOptions } from '../support/chromium'
 import { newPage, seedStorageOnce, useSharedBrowser } from '../support/browser'
 import { alterAssistantList, requestsOf, signInAtStandIn, storedAccount } from '../support/standIn'
+import { addPageChatRecords, pageChatRecords } from '../support/pageChatDatabase'
 
 const browser = useSharedBrowser()
 const webUrl = inject('webUrl')
@@ -29,42 +30,8 @@ async function openPage(storage: Record<string, string>, address = webUrl): Prom
 }
 
 /** Stores raw records in the page's message database, as another client or version may have. */
-function storeRawRecords(page: Page, records: Record<string, unknown>[]): Promise<void> {
-  return page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('dorvane-chat')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('chatMsgs', 'readwrite')
-          for (const row of rows) transaction.objectStore('chatMsgs').add(row)
-          transaction.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          transaction.onerror = () => reject(transaction.error)
-        }
-      }),
-    records,
-  )
-}
-
-function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open('dorvane-chat')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const all = open.result.transaction('chatMsgs').objectStore('chatMsgs').getAll()
-          all.onsuccess = () => {
-            open.result.close()
-            resolve(all.result as Record<string, unknown>[])
-          }
-        }
-      }),
-  )
-}
+const storeRawRecords = addPageChatRecords
+const storedRecords = pageChatRecords
 
 describe('a crafted attribution link', () => {
   const crafted = `%C3%A9${'/'.repeat(6000)}`
