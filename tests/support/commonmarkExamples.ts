@@ -1,6 +1,6 @@
-// The examples of the CommonMark specification as the package ships them (spec.txt), read the
-// way the specification's own test runner reads them: "→" stands for a tab.
-import specText from 'commonmark-spec/spec.txt?raw'
+// The CommonMark examples as the package ships them, read the way its own test runner reads
+// them: "→" stands for a tab.
+import examplesText from 'commonmark-spec/spec.txt?raw'
 
 export interface CommonmarkExample {
   number: number
@@ -25,4 +25,4 @@ function extractExamples(text: string): CommonmarkExample[] {
   return examples
 }
 
-export const commonmarkExamples: readonly CommonmarkExample[] = extractExamples(specText)
+export const commonmarkExamples: readonly CommonmarkExample[] = extractExamples(examplesText)
