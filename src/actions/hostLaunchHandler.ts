@@ -3,6 +3,7 @@
 import { useLaunchPayloadCacheStore } from '@/stores/launchPayloadCache'
 import { EventBus } from '@/utils/eventBus'
 import { getVendorHostBridge } from '@/utils/vendorHostBridge'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 /** The assistant that launch payloads are meant for: the general writing assistant. */
 export const KEEP_WRITE_ASSISTANT_ID = 'a-writer'
@@ -30,10 +31,6 @@ export interface KeepWriteArgs {
 export type KeepWriteListener = (args: KeepWriteArgs) => void
 
 type LaunchEventName = 'keepWrite'
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The inner object of a payload text, or undefined when either level is no JSON object. */
 function parsePayload(content: unknown): Record<string, unknown> | undefined {

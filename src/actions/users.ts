@@ -1,10 +1,11 @@
 // Refills the user registry: the current user first, then the service's assistants in order.
 import { fetchRebots } from '@/api/endpoints'
 import { ResultCode } from '@/api/resultCodes'
-import { isPlainObject, isWellFormedTipMsg } from '@/api/tipMsgShape'
+import { isWellFormedTipMsg } from '@/api/tipMsgShape'
 import type { UserProfile } from '@/api/types'
 import { useAccountStore } from '@/stores/account'
 import { registerUser, userRegistry } from '@/stores/userRegistry'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 /**
  * The greeting becomes the first stored message of a chat, so a malformed one is dropped here: the

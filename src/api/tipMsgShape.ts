@@ -1,9 +1,6 @@
 // Checks of the greeting as the service sends it, before it becomes a stored message.
+import { isPlainObject } from '@/utils/isPlainObject'
 import type { TipMsg } from './types'
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Null counts as absent: the components read such members with a default. */
 export const isOptionalText = (value: unknown): boolean => value == null || typeof value === 'string'

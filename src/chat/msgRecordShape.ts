@@ -1,6 +1,7 @@
 // The database holds whatever an older client, another version or a faulty answer put there: a
 // record is drawn by its type's component only when it has the shape that component relies on.
-import { isOptionalText, isPlainObject, isWellFormedTipExamples } from '@/api/tipMsgShape'
+import { isOptionalText, isWellFormedTipExamples } from '@/api/tipMsgShape'
+import { isPlainObject } from '@/utils/isPlainObject'
 import type { ChatMsgRecord } from './types'
 
 const isOptionalFlag = (value: unknown): boolean => value == null || typeof value === 'boolean'

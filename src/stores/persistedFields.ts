@@ -3,6 +3,7 @@
 // another type keeps the field's initial value, and the stored entry is rewritten without it.
 import type { PiniaPluginContext } from 'pinia'
 import type { PersistenceOptions } from 'pinia-plugin-persistedstate'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 /** The value a stored member gives its field, or undefined when the member is unusable. */
 export type StoredFieldReader = (value: unknown) => unknown
@@ -11,10 +12,6 @@ export const storedText: StoredFieldReader = (value) => (typeof value === 'strin
 export const storedFlag: StoredFieldReader = (value) => (typeof value === 'boolean' ? value : undefined)
 export const storedNumber: StoredFieldReader = (value) =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Persistence of exactly these fields, read through their readers. */
 export function persistedFields(fields: Record<string, StoredFieldReader>): PersistenceOptions {
@@ -31,9 +28,9 @@ export function persistedFields(fields: Record<string, StoredFieldReader>): Pers
         } catch {
           stored = undefined
         }
-        needsRewrite = !isRecord(stored)
+        needsRewrite = !isPlainObject(stored)
         const state: Record<string, unknown> = {}
-        if (!isRecord(stored)) return state
+        if (!isPlainObject(stored)) return state
         for (const [name, read] of Object.entries(fields)) {
           if (!Object.hasOwn(stored, name)) continue
           const value = read(stored[name])

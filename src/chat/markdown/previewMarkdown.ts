@@ -102,7 +102,6 @@ export async function previewMarkdown(element: Element, markdown: string): Promi
  */
 export function previewMarkdownAtMount(element: Element, markdown: string): Promise<void> {
   if (!loadedEngine || pending.has(element)) return previewMarkdown(element, markdown)
-  pending.set(element, { markdown, settle: [] })
-  flush(element, loadedEngine)
+  draw(element, markdown, loadedEngine)
   return Promise.resolve()
 }
