@@ -72,6 +72,18 @@ afterEach(() => {
 })
 
 /** The place is free again: a send goes through to a generation without a warning. */
+/** Holds the storing of the pane's next request until the returned function is called. */
+function holdNextStore(pane: ReturnType<typeof useChatPane>): () => void {
+  let store!: () => void
+  const stored = new Promise<void>((resolve) => { store = resolve })
+  const sendMsg = pane.controller.sendMsg.bind(pane.controller)
+  vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
+    await stored
+    return sendMsg(msg, temp, place)
+  })
+  return store
+}
+
 async function expectNextSendToGenerate(pane: ReturnType<typeof useChatPane>, warnings: string[]): Promise<void> {
   await pane.sendText('second')
   await vi.waitFor(() => expect(generations).toHaveLength(1))
@@ -114,13 +126,7 @@ describe('the generation place', () => {
     const { pane, warnings } = makePane()
     const older = await pane.controller.recMsg({ msgType: 'md-msg', content: 'old', tag: { reqContent: 'q' } })
     // The request's storage is held open: the send is past its check, with no entry yet.
-    let store!: () => void
-    const stored = new Promise<void>((resolve) => { store = resolve })
-    const sendMsg = pane.controller.sendMsg.bind(pane.controller)
-    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
-      await stored
-      return sendMsg(msg, temp, place)
-    })
+    const store = holdNextStore(pane)
     const sending = pane.sendText('new')
     await vi.waitFor(() => expect(pane.controller.sendMsg).toHaveBeenCalled())
     expect(pane.replyTasks.size).toBe(0)
@@ -136,13 +142,7 @@ describe('the generation place', () => {
 describe('a send accepted for one user', () => {
   it('goes no further once the account changes, before any walk reaches the pane', async () => {
     const { pane } = makePane()
-    let store!: () => void
-    const stored = new Promise<void>((resolve) => { store = resolve })
-    const sendMsg = pane.controller.sendMsg.bind(pane.controller)
-    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
-      await stored
-      return sendMsg(msg, temp, place)
-    })
+    const store = holdNextStore(pane)
     const recMsg = vi.spyOn(pane.controller, 'recMsg')
     const sending = pane.sendText('q')
     await vi.waitFor(() => expect(pane.controller.sendMsg).toHaveBeenCalled())
@@ -159,13 +159,7 @@ describe('a send accepted for one user', () => {
 describe('the input on a send', () => {
   it('keeps what the user typed while the request was being stored', async () => {
     const { pane } = makePane()
-    let store!: () => void
-    const stored = new Promise<void>((resolve) => { store = resolve })
-    const sendMsg = pane.controller.sendMsg.bind(pane.controller)
-    vi.spyOn(pane.controller, 'sendMsg').mockImplementationOnce(async (msg, temp, place) => {
-      await stored
-      return sendMsg(msg, temp, place)
-    })
+    const store = holdNextStore(pane)
     pane.inputText.value = 'first'
     const sending = pane.sendText('first')
     await vi.waitFor(() => expect(pane.controller.sendMsg).toHaveBeenCalled())
