@@ -122,7 +122,10 @@ describe('main window', () => {
     const host = await start(dir)
     const profile = join(dir, 'profile')
     expect((await processesOn(profile)).length).toBeGreaterThan(1)
-    await host.page.getByTestId('window-close').click()
+    // The click closes the page it is made in, which may end before the click's own last steps do.
+    await host.page.getByTestId('window-close').click().catch((error: unknown) => {
+      if (!/closed/i.test(String(error))) throw error
+    })
     await host.quitted
     expect(host.page.isClosed()).toBe(true)
     expect(await processesOn(profile)).toEqual([])
