@@ -144,6 +144,9 @@ describe('a reply cut off by a reload', () => {
       method: 'POST',
       body: JSON.stringify({ token: user.token, answers: [{ kind: 'stall', afterFragments: 0 }, { kind: 'reply', text: 'ok' }] }),
     })
+    const generations = async () => (await requestsOf(serviceUrl, user.token))
+      .filter((request) => request.path === 'document/text')
+      .map((request) => request.body as { content: string; messages: unknown[] })
     const page = await newPage(browser(), { locale, viewport: { width: 1280, height: 900 } })
     await seedStorageOnce(page, storedAccount(user))
     await page.goto(webUrl)
@@ -151,14 +154,14 @@ describe('a reply cut off by a reload', () => {
     await expect.poll(() => paneInput(page, 'a-writer').isDisabled()).toBe(false)
     await send(page, 'a-writer', 'first question')
     await expect.poll(() => paneRows(page, 'a-writer').last().textContent()).toContain(thinking)
+    // The thinking text shows before the request leaves: the reload must come after the service
+    // has it, or the second question would get the stalling answer meant for the first.
+    await expect.poll(async () => (await generations()).length).toBe(1)
     await page.reload()
     await expect.poll(() => paneRows(page, 'a-writer').last().textContent()).toContain(failed)
     expect(await paneRows(page, 'a-writer').last().textContent()).not.toContain(thinking)
     await expect.poll(() => paneInput(page, 'a-writer').isDisabled()).toBe(false)
     await send(page, 'a-writer', 'second question')
-    const generations = async () => (await requestsOf(serviceUrl, user.token))
-      .filter((request) => request.path === 'document/text')
-      .map((request) => request.body as { content: string; messages: unknown[] })
     await expect.poll(async () => (await generations()).length).toBe(2)
     expect((await generations())[1]).toMatchObject({ content: 'second question', messages: [] })
     await page.close()
