@@ -158,8 +158,11 @@ describe('a reply cut off by a reload', () => {
     // has it, or the second question would get the stalling answer meant for the first.
     await expect.poll(async () => (await generations()).length).toBe(1)
     await page.reload()
-    await expect.poll(() => paneRows(page, 'a-writer').last().textContent()).toContain(failed)
-    expect(await paneRows(page, 'a-writer').last().textContent()).not.toContain(thinking)
+    // The error shows at once, the emptied text with the next drawn frame.
+    await expect.poll(async () => {
+      const text = (await paneRows(page, 'a-writer').last().textContent()) ?? ''
+      return text.includes(failed) && !text.includes(thinking)
+    }).toBe(true)
     await expect.poll(() => paneInput(page, 'a-writer').isDisabled()).toBe(false)
     await send(page, 'a-writer', 'second question')
     await expect.poll(async () => (await generations()).length).toBe(2)
