@@ -1,6 +1,7 @@
 // What a streaming page shows, measured alike on every page: an init script that keeps the raw
 // chunks of the generation answer (for the service's write stamps), and, once armed, a frame loop
-// that stamps each fragment at the first frame whose reply shows it.
+// that stamps each fragment at the first frame whose reply shows it, read after the page's own
+// drawing in that frame.
 
 export interface ProbeOptions {
   /** The element that shows the reply; looked up at every frame, as it may come later. */
@@ -85,6 +86,36 @@ export function installScreenProbe(): void {
   let lettersShown = 0
   const letters = /[\p{L}\p{N}]/gu
 
+  // A page may draw in its own animation-frame callbacks. The probe's callback is kept the last of
+  // each frame, so that it reads what the frame shows once the page has drawn: whenever the page
+  // asks for a frame between frames, the probe's callback is asked for again behind it. (What the
+  // page asks for while a frame's callbacks run is for the next frame, which the probe asks for
+  // last of all, at the end of this one.)
+  const originalFrame = window.requestAnimationFrame.bind(window)
+  const cancelFrame = window.cancelAnimationFrame.bind(window)
+  let probeCallback: FrameRequestCallback | undefined
+  let probeFrame: number | undefined
+  let inFrame = false
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
+    const id = originalFrame((time) => {
+      inFrame = true
+      callback(time)
+    })
+    if (!inFrame && probeCallback && probeFrame !== undefined) {
+      cancelFrame(probeFrame)
+      probeFrame = originalFrame(probeCallback)
+    }
+    return id
+  }
+  const requestProbeFrame = (callback: FrameRequestCallback): void => {
+    probeCallback = (time) => {
+      probeFrame = undefined
+      inFrame = false
+      callback(time)
+    }
+    probeFrame = originalFrame(probeCallback)
+  }
+
   function arm({ replySelector, lettersNeeded }: ProbeOptions): void {
     storedWrites = 0
     storedChars = 0
@@ -106,10 +137,11 @@ export function installScreenProbe(): void {
       }
       if (shownAt.length === lettersNeeded.length) {
         observer.disconnect()
+        probeCallback = undefined
         finish()
-      } else requestAnimationFrame(frame)
+      } else requestProbeFrame(frame)
     }
-    requestAnimationFrame(frame)
+    requestProbeFrame(frame)
   }
 
   async function result(): Promise<ProbeResult> {
