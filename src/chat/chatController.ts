@@ -208,7 +208,7 @@ export class ChatController implements MsgChatLink {
 
   /** Stores what the text gained: from `from` on it reads `text` (see `ReplyPart`). */
   async storeContentPart(id: MsgId, from: number, text: string): Promise<void> {
-    await this.database.replyParts.add({ msgId: id, from, text })
+    await this.database.addReplyPart({ msgId: id, from, text })
   }
 
   /** The shown item only; until the whole text is stored, items made anew show this text too. */

@@ -75,6 +75,28 @@ export class ChatDatabase extends Dexie {
     // before anything reads the messages.
     this.on('ready', (database) => applyLeftParts(database as ChatDatabase), true)
   }
+
+  /**
+   * Adds one part in a transaction of its own, straight through the open connection: a streaming
+   * reply stores a small part every frame, and the library's transaction and promise machinery
+   * cost the page more than the write itself. Before the connection is open (or once it closes),
+   * the library opens it and adds the part.
+   */
+  async addReplyPart(part: Omit<ReplyPart, 'id'>): Promise<void> {
+    let transaction: IDBTransaction
+    try {
+      if (!this.isOpen()) throw new Error('not open')
+      transaction = this.backendDB().transaction('replyParts', 'readwrite')
+    } catch {
+      await this.replyParts.add(part)
+      return
+    }
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve()
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('the part was not stored', 'AbortError'))
+      transaction.objectStore('replyParts').add(part)
+    })
+  }
 }
 
 async function applyLeftParts(database: ChatDatabase): Promise<void> {
