@@ -120,23 +120,23 @@ it('keeps the unread ids in step through sends, reads and the move at sign-in', 
 
 it('adds reply parts in order through the open connection or before it is open, and a refused part rejects', async () => {
   const name = `parts-${randomId(8)}`
-  const closed = new ChatDatabase(name)
-  databases.push(closed)
+  const database = new ChatDatabase(name)
+  databases.push(database)
   // Not open yet: the library opens it on the way.
-  await closed.addReplyPart({ msgId: 7, from: 0, text: 'ab' })
-  expect(closed.isOpen()).toBe(true)
-  await closed.addReplyPart({ msgId: 7, from: 2, text: 'cd' })
-  await closed.addReplyPart({ msgId: 7, from: 1, text: 'X' })
-  expect((await closed.replyParts.orderBy('id').toArray()).map(({ from, text }) => [from, text])).toEqual([[0, 'ab'], [2, 'cd'], [1, 'X']])
+  await database.addReplyPart({ msgId: 7, from: 0, text: 'ab' })
+  expect(database.isOpen()).toBe(true)
+  await database.addReplyPart({ msgId: 7, from: 2, text: 'cd' })
+  await database.addReplyPart({ msgId: 7, from: 1, text: 'X' })
+  expect((await database.replyParts.orderBy('id').toArray()).map(({ from, text }) => [from, text])).toEqual([[0, 'ab'], [2, 'cd'], [1, 'X']])
   // A key that is taken: the store refuses the part and the promise says so.
-  const [first] = await closed.replyParts.toArray()
-  await expect(closed.addReplyPart({ ...first } as ReplyPartOf)).rejects.toMatchObject({ name: 'ConstraintError' })
-  expect(await closed.replyParts.count()).toBe(3)
+  const [first] = await database.replyParts.toArray()
+  await expect(database.addReplyPart({ ...first } as ReplyPartOf)).rejects.toMatchObject({ name: 'ConstraintError' })
+  expect(await database.replyParts.count()).toBe(3)
   // Closed the way another tab's upgrade closes it: the library opens it again (and, opening,
   // applies the parts left before).
-  closed.close({ disableAutoOpen: false })
-  await closed.addReplyPart({ msgId: 8, from: 0, text: 'e' })
-  expect(await closed.replyParts.toArray()).toMatchObject([{ msgId: 8, from: 0, text: 'e' }])
+  database.close({ disableAutoOpen: false })
+  await database.addReplyPart({ msgId: 8, from: 0, text: 'e' })
+  expect(await database.replyParts.toArray()).toMatchObject([{ msgId: 8, from: 0, text: 'e' }])
 })
 
 type ReplyPartOf = Parameters<ChatDatabase['addReplyPart']>[0]
