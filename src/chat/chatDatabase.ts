@@ -83,11 +83,8 @@ export class ChatDatabase extends Dexie {
    * the library opens it and adds the part.
    */
   async addReplyPart(part: Omit<ReplyPart, 'id'>): Promise<void> {
-    let transaction: IDBTransaction
-    try {
-      if (!this.isOpen()) throw new Error('not open')
-      transaction = this.backendDB().transaction('replyParts', 'readwrite')
-    } catch {
+    const transaction = this.isOpen() ? this.plainTransaction('replyParts') : undefined
+    if (!transaction) {
       await this.replyParts.add(part)
       return
     }
@@ -96,6 +93,15 @@ export class ChatDatabase extends Dexie {
       transaction.onabort = () => reject(transaction.error ?? new DOMException('the part was not stored', 'AbortError'))
       transaction.objectStore('replyParts').add(part)
     })
+  }
+
+  /** A read-write transaction on the open connection; none while that connection is closing. */
+  private plainTransaction(storeName: string): IDBTransaction | undefined {
+    try {
+      return this.backendDB().transaction(storeName, 'readwrite')
+    } catch {
+      return undefined
+    }
   }
 }
 
