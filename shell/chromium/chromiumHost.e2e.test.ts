@@ -52,6 +52,16 @@ async function recordStates(page: Page) {
   return () => page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates)
 }
 
+/**
+ * The page takes the window's states only from a step of its start sequence, which comes after a
+ * round trip to the host; the launch reports leave right after that step.
+ */
+async function windowStatesFollowed(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/event/push'))))
+    .toBe(true)
+}
+
 describe('main window', () => {
   it('shows the desktop edition with shellApi in order, a title that follows the page and 1280 by 900 pixels', async () => {
     const { page } = await start(await workDir())
@@ -75,6 +85,7 @@ describe('main window', () => {
   it('the title bar\'s buttons maximise, restore and minimise the real window, and the middle icon follows', async () => {
     const { page } = await start(await workDir())
     const seen = await recordStates(page)
+    await windowStatesFollowed(page)
     const button = (command: 'min' | 'max') => page.getByTestId(`window-${command}`)
     const middleIcon = () => button('max').getAttribute('data-icon')
     expect(await middleIcon()).toBe('maximize')
