@@ -47,8 +47,9 @@ describe('assistant list', () => {
     expect(await activeIds(page)).toEqual(['a-social'])
     await page.click('[data-rebot-id="a-writer"]')
     await expect.poll(() => visibleSlotIds(page)).toEqual(['a-writer'])
-    // A kept-alive pane leaves the page while another one shows.
-    expect(await paneIds(page)).toEqual(['a-writer'])
+    // A kept-alive pane leaves the page while another one shows. The pane's code may still be on
+    // its way when the slot shows: the pane comes when it arrives.
+    await expect.poll(() => paneIds(page)).toEqual(['a-writer'])
     await page.close()
   })
 
