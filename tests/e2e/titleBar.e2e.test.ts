@@ -60,6 +60,37 @@ describe('user control', () => {
     await page.close()
   })
 
+  it('a click on the avatar before its menu has loaded opens the menu when it arrives; a second click takes it back', async () => {
+    const user = await signInAtStandIn(serviceUrl)
+    for (const clicks of [1, 2]) {
+      const page = await newPage(browser(), { locale: 'zh-CN' })
+      await seedStorageOnce(page, storedAccount(user))
+      // The menu's code is held back until the clicks are made.
+      let release = () => {}
+      const clicked = new Promise<void>((resolve) => (release = resolve))
+      let menuAsked = false
+      await page.route(/\/UserMenu-[^/]*\.js$/, async (route) => {
+        menuAsked = true
+        await clicked
+        await route.continue()
+      })
+      await page.goto(webUrl)
+      await page.waitForSelector('[data-testid="user-menu-button"]')
+      await expect.poll(() => menuAsked).toBe(true)
+      for (let i = 0; i < clicks; i++) await page.click('[data-testid="user-menu-button"]')
+      release()
+      if (clicks === 2) {
+        // Closed when it arrives: one more click opens it.
+        await expect.poll(() => page.getAttribute('[data-testid="user-menu-button"]', 'aria-haspopup')).toBe('menu')
+        await page.click('[data-testid="user-menu-button"]')
+      }
+      const nameRow = page.locator('[data-testid="user-name-row"]')
+      await nameRow.waitFor()
+      expect(await nameRow.textContent()).toContain('用户：Demo User')
+      await page.close()
+    }
+  })
+
   it('a burst of avatar clicks sends one user refresh, 100 ms after the last; each click toggles the menu', async () => {
     const user = await signInAtStandIn(serviceUrl)
     const page = await open(webUrl, { storage: storedAccount(user), clock: true })
