@@ -45,7 +45,9 @@ describe('user control', () => {
     const page = await open(webUrl, { storage: storedAccount(user) })
     await page.waitForSelector('[data-testid="user-menu-button"]')
     const avatar = page.locator('[data-testid="user-avatar"]')
-    expect(await avatar.boundingBox()).toMatchObject({ width: 32, height: 32 })
+    // Polled: the avatar is put back as the menu's trigger when the menu's code arrives, and a box
+    // read from the one it replaces is none.
+    await expect.poll(() => avatar.boundingBox()).toMatchObject({ width: 32, height: 32 })
     // No picture of its own: the fallback picture shows.
     expect(await avatar.locator('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
     await page.click('[data-testid="user-menu-button"]')
