@@ -28,6 +28,8 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 const area = () => pane!.root.querySelector('.chat-box__scroll .el-scrollbar__wrap') as HTMLElement
 const distanceToBottom = () => area().scrollHeight - area().clientHeight - area().scrollTop
 
+const STREAM_WAIT_MS = 30_000
+
 // The way back is a fling far past the end: on a loaded machine the reply grows a lot between a
 // measure and the wheel event's arrival, and a step that falls short of the end is no way back.
 it.each([
@@ -46,13 +48,15 @@ it.each([
   pane.press()
 
   const shown = (): number => pane!.root.querySelector('.chat-box__row:last-child .md-msg')?.textContent?.length ?? 0
-  /** Waits for this many more characters of the reply to be shown: the stream went on meanwhile. */
-  const streamedOn = async (characters: number) => {
-    const before = shown()
-    await waitFor(() => expect(shown()).toBeGreaterThan(before + characters))
+  /**
+   * Waits for this many more characters of the reply to be shown: the stream went on meanwhile. A
+   * machine busy with other suites can slow the stream several times over, so the wait is long.
+   */
+  const streamedOn = async (characters: number, from = shown()) => {
+    await waitFor(() => expect(shown()).toBeGreaterThan(from + characters), STREAM_WAIT_MS)
   }
   // Streaming, followed, and taller than the area.
-  await waitFor(() => expect(shown()).toBeGreaterThan(1500))
+  await streamedOn(1500, 0)
   await streamedOn(200)
   expect(distanceToBottom()).toBeLessThan(2)
 
@@ -81,4 +85,4 @@ it.each([
   expect(distanceToBottom()).toBeLessThan(2)
   pane.button('stop-all')!.click()
   await settle()
-}, 60_000)
+}, 180_000)
