@@ -96,6 +96,8 @@ describe('the unread tip, with five unread replies older than the window', () =>
     await openList({ drawn: loaded })
     expect(list.rowsDrawn()).toBe(loaded)
     const first = ids(UNREAD_AT)[0]
+    // The tip shows once the list's unread query has come back from the database.
+    await pollFrames(() => expect(list.tip()).not.toBeNull())
     list.tip()!.click()
     await pollFrames(() => expect(list.rowIds()[0]).toBe(first))
     await frames()
