@@ -54,7 +54,7 @@ async function recordStates(page: Page) {
 
 /**
  * The page takes the window's states only from a step of its start sequence, which comes after a
- * round trip to the host; the launch reports leave right after that step.
+ * round trip to the host; the launch reports leave after that step.
  */
 async function windowStatesFollowed(page: Page): Promise<void> {
   await expect
