@@ -71,7 +71,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** The place is free again: a send goes through to a generation without a warning. */
 /** Holds the storing of the pane's next request until the returned function is called. */
 function holdNextStore(pane: ReturnType<typeof useChatPane>): () => void {
   let store!: () => void
@@ -84,6 +83,7 @@ function holdNextStore(pane: ReturnType<typeof useChatPane>): () => void {
   return store
 }
 
+/** The place is free again: a send goes through to a generation without a warning. */
 async function expectNextSendToGenerate(pane: ReturnType<typeof useChatPane>, warnings: string[]): Promise<void> {
   await pane.sendText('second')
   await vi.waitFor(() => expect(generations).toHaveLength(1))
