@@ -29,10 +29,6 @@ async function openPage(storage: Record<string, string>, address = webUrl): Prom
   return page
 }
 
-/** Stores raw records in the page's message database, as another client or version may have. */
-const storeRawRecords = addPageChatRecords
-const storedRecords = pageChatRecords
-
 describe('a crafted attribution link', () => {
   const crafted = `%C3%A9${'/'.repeat(6000)}`
 
@@ -94,7 +90,7 @@ describe('malformed messages', () => {
     await paneInput(page).waitFor()
     await expect.poll(() => page.locator('[data-slot-id="a-writer"] .chat-box__scroll').count()).toBe(1)
     expect(await paneRows(page).count()).toBe(0)
-    expect(await storedRecords(page)).toEqual([])
+    expect(await pageChatRecords(page)).toEqual([])
     expect(errors).toEqual([])
     await page.close()
   })
@@ -103,7 +99,7 @@ describe('malformed messages', () => {
     const page = await openPage({})
     await expect.poll(() => paneRows(page).count()).toBe(1)
     const base = { chatId: 'xs_a-writer', fromId: 'a-writer', toId: 'xs', isRead: true }
-    await storeRawRecords(page, [
+    await addPageChatRecords(page, [
       { ...base, time: 1_000, tag: { tipHello: 'hi' } },
       { ...base, time: 2_000, msgType: 7, content: 'x' },
       { ...base, time: 3_000, msgType: 'md-msg', content: { text: 'x' } },
@@ -130,7 +126,7 @@ describe('answers that are no event stream', () => {
     await paneInput(page).fill('写')
     await paneInput(page).press('Enter')
     await expect.poll(() => page.locator('[data-slot-id="a-writer"] .chat-box__error').textContent()).toContain('生成失败')
-    const reply = async () => (await storedRecords(page)).find((record) => record.fromId === 'a-writer' && record.msgType === 'md-msg')
+    const reply = async () => (await pageChatRecords(page)).find((record) => record.fromId === 'a-writer' && record.msgType === 'md-msg')
     await expect.poll(async () => ((await reply())?.tag as { errorDetail?: string } | undefined)?.errorDetail).toBe(detail)
     await page.close()
   })
